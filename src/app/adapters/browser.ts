@@ -1,0 +1,23 @@
+import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
+import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter';
+import type { Platform } from '../platform';
+import type { Adapters } from './Adapters';
+
+/**
+ * Development adapters for a desktop or phone browser. Page-address switches let the
+ * end-to-end tests steer the emulated services.
+ */
+export function createBrowserAdapters(platform: Platform, _switches: URLSearchParams): Adapters {
+  return {
+    platform,
+    // In the browser the bearer token stays in web storage with the other keys.
+    preferences: { main: new CapacitorKeyValueStore() },
+    shell: {
+      // A browser tab has no orientation lock and no system back action of its own.
+      lockPortrait: async () => undefined,
+      onBackAction: () => undefined,
+      exit: () => undefined,
+    },
+    crashReporter: new ConsoleCrashReporter(),
+  };
+}

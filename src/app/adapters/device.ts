@@ -1,0 +1,30 @@
+import { App } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
+import { INSTALL_MARKER_KEY, SecureKeyValueStore } from '../prefs/SecureKeyValueStore';
+import { PreferenceKeys } from '../prefs/PreferenceStore';
+import { CrashlyticsReporter } from '../../services/crash/CrashlyticsReporter';
+import type { Platform } from '../platform';
+import type { Adapters } from './Adapters';
+
+const SECRET_KEYS = [PreferenceKeys.bearer_token];
+
+export function createDeviceAdapters(platform: Platform): Adapters {
+  return {
+    platform,
+    preferences: {
+      main: new CapacitorKeyValueStore([INSTALL_MARKER_KEY]),
+      separate: { keys: SECRET_KEYS, store: new SecureKeyValueStore(SECRET_KEYS) },
+    },
+    shell: {
+      lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+      onBackAction: (handler) => {
+        void App.addListener('backButton', handler);
+      },
+      exit: () => {
+        void App.exitApp();
+      },
+    },
+    crashReporter: new CrashlyticsReporter(),
+  };
+}

@@ -1,0 +1,83 @@
+/**
+ * Build-time settings. Each is read from a `VITE_*` variable; the defaults point at the local
+ * reference server, which in a browser is the page's own origin.
+ */
+export interface AppConfig {
+  /** Base address of the management API; its path ends in "api/". */
+  management_api_base: string;
+  /** Map tile address template with {z}, {x} and {y}. */
+  tile_url_template: string;
+  ad_unit_interstitial_ios: string;
+  ad_unit_interstitial_android: string;
+  ad_unit_rewarded_ios: string;
+  ad_unit_rewarded_android: string;
+  /** The advertising service's test-device identifier (32 lower-case hexadecimal digits). */
+  ad_test_device_id: string;
+  privacy_page_url: string;
+  terms_page_url: string;
+  store_listing_host: string;
+  /** iOS app group shared with the packet-tunnel extension. */
+  ios_app_group_id: string;
+  /** Bundle identifier of the iOS packet-tunnel extension. */
+  ios_tunnel_extension_id: string;
+  /** Time after which a management API request counts as a transport failure. */
+  request_timeout_ms: number;
+}
+
+export const APP_ID = 'co.marrowfen.vpn';
+export const APP_TITLE = 'Zelvora VPN';
+
+type Env = Record<string, string | boolean | undefined>;
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Ensures the base ends in "/" so that endpoint paths can be appended directly. */
+function withTrailingSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+export function readConfig(env: Env): AppConfig {
+  const timeout = Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000'));
+  return {
+    management_api_base: withTrailingSlash(
+      text(env, 'VITE_MANAGEMENT_API_BASE', `${origin()}/api/`),
+    ),
+    tile_url_template: text(env, 'VITE_TILE_URL_TEMPLATE', `${origin()}/tiles/{z}/{x}/{y}@3x.png`),
+    ad_unit_interstitial_ios: text(
+      env,
+      'VITE_AD_UNIT_INTERSTITIAL_IOS',
+      'ca-app-pub-3940256099942544/4411468910',
+    ),
+    ad_unit_interstitial_android: text(
+      env,
+      'VITE_AD_UNIT_INTERSTITIAL_ANDROID',
+      'ca-app-pub-3940256099942544/1033173712',
+    ),
+    ad_unit_rewarded_ios: text(
+      env,
+      'VITE_AD_UNIT_REWARDED_IOS',
+      'ca-app-pub-3940256099942544/4411468910',
+    ),
+    ad_unit_rewarded_android: text(
+      env,
+      'VITE_AD_UNIT_REWARDED_ANDROID',
+      'ca-app-pub-3940256099942544/5224354917',
+    ),
+    ad_test_device_id: text(env, 'VITE_AD_TEST_DEVICE_ID', '5d1c4a0f9e2b47c8a3f6e0d7b2c91a84'),
+    privacy_page_url: text(env, 'VITE_PRIVACY_PAGE_URL', 'https://marrowfen.co/privacy.html'),
+    terms_page_url: text(env, 'VITE_TERMS_PAGE_URL', 'https://marrowfen.co/terms.html'),
+    store_listing_host: text(env, 'VITE_STORE_LISTING_HOST', 'play.google.com'),
+    ios_app_group_id: text(env, 'VITE_IOS_APP_GROUP_ID', 'group.co.marrowfen.vpn'),
+    ios_tunnel_extension_id: text(env, 'VITE_IOS_TUNNEL_EXTENSION_ID', 'co.marrowfen.vpn.tunnel'),
+    request_timeout_ms: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+  };
+}
+
+export const config: AppConfig = readConfig(import.meta.env as Env);
