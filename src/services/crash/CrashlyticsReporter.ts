@@ -8,7 +8,11 @@ export function parseStackFrames(stackTrace: string): StackFrame[] {
     const match = /^\s*(?:at\s+)?(?:(.*?)\s*[(@])?(\S+?):(\d+)(?::\d+)?\)?\s*$/.exec(line);
     if (!match) continue;
     const [, functionName, fileName, lineNumber] = match;
-    frames.push({ functionName: functionName || undefined, fileName, lineNumber: Number(lineNumber) });
+    frames.push({
+      functionName: functionName || undefined,
+      fileName,
+      lineNumber: Number(lineNumber),
+    });
   }
   return frames;
 }

@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import { AppContext, useNotifier } from './AppContext';
+import type { AppEnvironment } from './AppEnvironment';
+import { StackHost } from './StackHost';
+import { OverlayHost } from '../ui/common/OverlayHost';
+import type { IonicUi } from '../ui/common/IonicUi';
+import { APP_TITLE } from './config';
+import { useSelectKey } from './useSelectKey';
+
+/**
+ * The application root. It redraws on every announcement of the language model; the
+ * first-start steps run once per process however often it redraws.
+ */
+export function AppRoot({
+  env,
+  ui,
+  firstStart,
+  report,
+}: {
+  env: AppEnvironment;
+  ui: IonicUi;
+  firstStart: () => void;
+  report: (error: unknown) => void;
+}) {
+  const revision = useNotifier(env.models.get('language'));
+  useSelectKey();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    env.adapters.shell.lockPortrait().catch(report);
+  }, [env, report, revision]);
+
+  useEffect(firstStart, [firstStart]);
+
+  return (
+    <AppContext.Provider value={env}>
+      <IonApp>
+        <StackHost screens={env.screens} />
+        <OverlayHost ui={ui} />
+      </IonApp>
+    </AppContext.Provider>
+  );
+}

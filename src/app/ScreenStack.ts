@@ -1,0 +1,90 @@
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** Every screen the stack can show; the React layer maps each name to its component. */
+export type ScreenName =
+  'main' | 'login' | 'register' | 'verify_email' | 'server_list' | 'settings' | 'language_list';
+
+export type Presentation =
+  | { kind: 'page' }
+  | {
+      kind: 'sheet';
+      /** Share of the screen height, 0 to 1. */
+      height: number;
+      /** Whether a tap on the dimmed area closes the sheet. */
+      backdropDismiss: boolean;
+    };
+
+export interface ScreenEntry {
+  readonly id: number;
+  readonly name: ScreenName;
+  readonly presentation: Presentation;
+  /** Settles when the entry has left the stack, however it was closed. */
+  readonly closed: Promise<void>;
+}
+
+interface Slot {
+  entry: ScreenEntry;
+  resolveClosed: () => void;
+}
+
+/** The screen stack: pages and modal sheets, bottom first. */
+export class ScreenStack extends ChangeNotifier {
+  private slots: Slot[] = [];
+  private nextId = 1;
+
+  get entries(): readonly ScreenEntry[] {
+    return this.slots.map((slot) => slot.entry);
+  }
+
+  top(): ScreenEntry | undefined {
+    return this.slots.at(-1)?.entry;
+  }
+
+  isOpen(id: number): boolean {
+    return this.slots.some((slot) => slot.entry.id === id);
+  }
+
+  push(name: ScreenName, presentation: Presentation = { kind: 'page' }): ScreenEntry {
+    const slot = this.createSlot(name, presentation);
+    this.slots = [...this.slots, slot];
+    this.announce();
+    return slot.entry;
+  }
+
+  /** Removes one screen; closing a screen that has already gone does nothing. */
+  close(id: number): void {
+    const slot = this.slots.find((candidate) => candidate.entry.id === id);
+    if (!slot) return;
+    this.slots = this.slots.filter((candidate) => candidate !== slot);
+    slot.resolveClosed();
+    this.announce();
+  }
+
+  /** Removes every screen and shows the given one as the only screen. */
+  replaceAll(name: ScreenName, presentation: Presentation = { kind: 'page' }): ScreenEntry {
+    const removed = this.slots;
+    const slot = this.createSlot(name, presentation);
+    this.slots = [slot];
+    for (const old of removed) old.resolveClosed();
+    this.announce();
+    return slot.entry;
+  }
+
+  /** The system back action: closes the top screen, or leaves the app from the bottom one. */
+  back(exit: () => void): void {
+    const top = this.top();
+    if (top && this.slots.length > 1) this.close(top.id);
+    else exit();
+  }
+
+  private createSlot(name: ScreenName, presentation: Presentation): Slot {
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    return { entry: { id: this.nextId++, name, presentation, closed }, resolveClosed };
+  }
+}
+
+/** Replaces the whole stack by a new main frame, whose home screen starts afresh. */
+export function showFreshMainFrame(screens: ScreenStack): void {
+  screens.replaceAll('main');
+}

@@ -1,0 +1,86 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { AppRoot } from './AppRoot';
+import type { AppEnvironment } from './AppEnvironment';
+import { buildAdapters } from './platform';
+import { config } from './config';
+import { ErrorGuard } from './errorGuard';
+import { ModelTree } from './ModelTree';
+import { PreferenceStore } from './prefs/PreferenceStore';
+import { ScreenStack } from './ScreenStack';
+import { runStartup } from './startup';
+import { firstStartOnce } from './firstStart';
+import { StartupFailure } from './StartupFailure';
+import { IonicUi } from '../ui/common/IonicUi';
+import { AccountModel } from '../account/AccountModel';
+import { ConnectionModel } from '../vpn/ConnectionModel';
+import { AdModel } from '../services/ads/AdModel';
+import { LanguageModel } from '../settings/LanguageModel';
+
+/** The process entry: builds the adapters, then runs start-up under the error guard. */
+export async function start(container: HTMLElement): Promise<void> {
+  const guard = new ErrorGuard();
+  guard.install(window);
+  const root = createRoot(container);
+  try {
+    await startUnderGuard(root, guard);
+  } catch (error) {
+    guard.report(error);
+    root.render(<StartupFailure error={error} onRetry={() => location.reload()} />);
+  }
+}
+
+async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
+  const adapters = await buildAdapters();
+  const ui = new IonicUi();
+  const screens = new ScreenStack();
+  const models = new ModelTree();
+  const env: AppEnvironment = {
+    config,
+    adapters,
+    openPreferences: PreferenceStore.opener(adapters.preferences),
+    ui,
+    screens,
+    models,
+  };
+
+  await runStartup(
+    {
+      bindToolkit: () => {
+        setupIonicReact({
+          mode: adapters.platform === 'ios' ? 'ios' : 'md',
+          // The screen stack handles the system back action itself.
+          hardwareBackButton: false,
+        });
+        adapters.shell.onBackAction(() => screens.back(() => adapters.shell.exit()));
+      },
+      initServicePlatform: async () => undefined,
+      obtainCrashReporter: () => guard.useReporter(adapters.crashReporter),
+      startMessaging: async () => undefined,
+      startAdvertising: async () => undefined,
+      configureAdRequests: async () => undefined,
+      initTranslations: async () => undefined,
+      registerModels: () => {
+        models.register('account', () => new AccountModel(env));
+        models.register('connection', () => new ConnectionModel(env));
+        models.register('ad', () => new AdModel(env));
+        models.register('language', () => new LanguageModel(env));
+      },
+      showRoot: () => {
+        screens.replaceAll('main');
+        const firstStart = firstStartOnce(
+          adapters.platform,
+          {
+            requestTrackingAuthorization: async () => undefined,
+            silentUpdateCheck: async () => undefined,
+            loadLanguages: () => models.get('language').loadLanguages(),
+            startEngine: () => models.get('connection').startEngine(),
+          },
+          guard.report,
+        );
+        root.render(<AppRoot env={env} ui={ui} firstStart={firstStart} report={guard.report} />);
+      },
+    },
+    guard.report,
+  );
+}

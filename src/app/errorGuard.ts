@@ -1,0 +1,60 @@
+import type { CrashReport, CrashReporter } from '../services/crash/CrashReporter';
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+/** The report for an uncaught error: non-fatal, with its own trace or, lacking one, the current. */
+export function crashReportFor(error: unknown, currentStack: () => string): CrashReport {
+  const own = error instanceof Error ? error.stack : undefined;
+  return {
+    exception: errorText(error),
+    stackTrace: own && own.trim() !== '' ? own : currentStack(),
+    reason: null,
+    information: [],
+    fatal: false,
+  };
+}
+
+function currentStack(): string {
+  return new Error('current stack').stack ?? '';
+}
+
+/**
+ * The application-wide guard: every error that escapes work nobody waits for ends here and is
+ * handed to the crash reporter once, as a non-fatal report. The app keeps running.
+ */
+export class ErrorGuard {
+  private reporter: CrashReporter | undefined;
+
+  constructor(private readonly fallbackOutput: (...data: unknown[]) => void = console.error) {}
+
+  useReporter(reporter: CrashReporter): void {
+    this.reporter = reporter;
+  }
+
+  report = (error: unknown): void => {
+    const report = crashReportFor(error, currentStack);
+    if (!this.reporter) {
+      this.fallbackOutput('uncaught error before the crash reporter was ready:', error);
+      return;
+    }
+    // A failure while recording is not reported again; it ends in the default error output.
+    this.reporter.recordError(report).catch((failure: unknown) => {
+      this.fallbackOutput('crash report could not be recorded:', failure);
+    });
+  };
+
+  /** Catches what escapes event handlers, timers and promises in the page. */
+  install(target: Pick<Window, 'addEventListener'>): void {
+    target.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this.report(event.error ?? event.message);
+    });
+    target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+      event.preventDefault();
+      this.report(event.reason);
+    });
+  }
+}

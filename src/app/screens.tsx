@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+import { MainFrame } from './MainFrame';
+import type { ScreenName } from './ScreenStack';
+
+/**
+ * The component of each screen. Everything above the main frame is loaded on first use, so
+ * that the first paint carries only the home screen.
+ */
+const components: Partial<Record<ScreenName, ComponentType>> = {
+  main: MainFrame,
+};
+
+export function screenComponent(name: ScreenName): ComponentType {
+  const component = components[name];
+  if (!component) throw new Error(`no screen is registered for ${name}`);
+  return component;
+}
