@@ -1,5 +1,6 @@
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
 import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter';
+import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel';
 import type { Platform } from '../platform';
 import type { Adapters } from './Adapters';
 
@@ -7,7 +8,7 @@ import type { Adapters } from './Adapters';
  * Development adapters for a desktop or phone browser. Page-address switches let the
  * end-to-end tests steer the emulated services.
  */
-export function createBrowserAdapters(platform: Platform, _switches: URLSearchParams): Adapters {
+export function createBrowserAdapters(platform: Platform, switches: URLSearchParams): Adapters {
   return {
     platform,
     // In the browser the bearer token stays in web storage with the other keys.
@@ -19,5 +20,6 @@ export function createBrowserAdapters(platform: Platform, _switches: URLSearchPa
       exit: () => undefined,
     },
     crashReporter: new ConsoleCrashReporter(),
+    engine: createSimulatedEngineChannel(platform, switches),
   };
 }

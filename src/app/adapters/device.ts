@@ -4,6 +4,8 @@ import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
 import { INSTALL_MARKER_KEY, SecureKeyValueStore } from '../prefs/SecureKeyValueStore';
 import { PreferenceKeys } from '../prefs/PreferenceStore';
 import { CrashlyticsReporter } from '../../services/crash/CrashlyticsReporter';
+import { ZelvoraVpnEngine } from '../../vpn/engine';
+import { createPluginChannel } from '../../vpn/engine/pluginChannel';
 import type { Platform } from '../platform';
 import type { Adapters } from './Adapters';
 
@@ -26,5 +28,6 @@ export function createDeviceAdapters(platform: Platform): Adapters {
       },
     },
     crashReporter: new CrashlyticsReporter(),
+    engine: createPluginChannel(ZelvoraVpnEngine),
   };
 }

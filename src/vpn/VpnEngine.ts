@@ -1,0 +1,161 @@
+import type { AppConfig } from '../app/config';
+import type { Platform } from '../app/platform';
+import type { EngineChannel } from './engine/EngineChannel';
+import { parseStatus } from './parseStatus';
+import { parseStage, VPNStage } from './VPNStage';
+import { NOT_INITIALIZED, UNREADABLE_STAGE, VpnEngineError } from './VpnEngineError';
+import { VpnStatus } from './VpnStatus';
+
+export type StatusListener = (status: VpnStatus) => void;
+export type StageListener = (stage: VPNStage, raw: string) => void;
+
+type TimerHandle = ReturnType<typeof setInterval>;
+
+/** Time and timers of a bridge; tests give their own. */
+export interface EngineClock {
+  now(): Date;
+  setInterval(tick: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+// Looked up at each call so that fake timers installed after construction still apply.
+const systemClock: EngineClock = {
+  now: () => new Date(),
+  setInterval: (tick, ms) => setInterval(tick, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+export interface VpnEngineOptions {
+  platform: Platform;
+  settings: Pick<AppConfig, 'ios_app_group_id' | 'ios_tunnel_extension_id'>;
+  channel: EngineChannel;
+  onStatus: StatusListener;
+  onStage: StageListener;
+  clock?: EngineClock;
+}
+
+export const LOCALIZED_DESCRIPTION = 'Zelvora VPN';
+export const POLL_PERIOD_MS = 1000;
+
+/**
+ * One bridge to the native engine. Several may exist; they share the channel, and each has its
+ * own stage subscription, poll timer and listeners.
+ */
+export class VpnEngine {
+  private readonly platform: Platform;
+  private readonly settings: VpnEngineOptions['settings'];
+  private readonly channel: EngineChannel;
+  private readonly onStatus: StatusListener;
+  private readonly onStage: StageListener;
+  private readonly clock: EngineClock;
+
+  private initialized = false;
+  private subscribed = false;
+  private connectTime: Date | undefined;
+  private pollTimer: TimerHandle | undefined;
+
+  constructor(options: VpnEngineOptions) {
+    this.platform = options.platform;
+    this.settings = options.settings;
+    this.channel = options.channel;
+    this.onStatus = options.onStatus;
+    this.onStage = options.onStage;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /**
+   * Reports the empty status, subscribes to the stage events and sends "initialize". The engine's
+   * errors are left to the app's handler for uncaught errors.
+   */
+  initialize(): void {
+    this.onStatus(VpnStatus.empty);
+    this.initialized = true;
+    // A second subscription would hand every event to this instance twice.
+    if (!this.subscribed) {
+      this.subscribed = true;
+      this.channel.onStage((text) => this.handleStage(text));
+    }
+    void this.channel
+      .invoke('initialize', {
+        groupIdentifier: this.settings.ios_app_group_id,
+        providerBundleIdentifier: this.settings.ios_tunnel_extension_id,
+        localizedDescription: LOCALIZED_DESCRIPTION,
+      })
+      .then(() => {
+        // Only wakes the engine's state up; the stage events carry the news.
+        void this.queryStatus();
+        void this.queryStage();
+      });
+  }
+
+  /**
+   * Hands the profile to the engine. Does not wait for the engine: its answer arrives as stage
+   * events, and an error it raises goes to the app's handler for uncaught errors.
+   */
+  async connect(config: string, name: string): Promise<void> {
+    if (!this.initialized) throw new VpnEngineError(NOT_INITIALIZED);
+    this.connectTime = this.clock.now();
+    void this.channel.invoke('connect', {
+      config,
+      name,
+      username: '',
+      password: '',
+      bypass_packages: [],
+    });
+  }
+
+  disconnect(): void {
+    this.connectTime = undefined;
+    void this.channel.invoke('disconnect', {});
+    this.stopPolling();
+  }
+
+  async queryStage(): Promise<VPNStage> {
+    const reply = await this.channel.invoke('stage', {});
+    if (reply === undefined || reply === null) return VPNStage.disconnected;
+    if (typeof reply !== 'string') throw new VpnEngineError(UNREADABLE_STAGE);
+    return parseStage(reply);
+  }
+
+  /** The tunnel's counters; the empty status whenever the engine is not connected. */
+  async queryStatus(): Promise<VpnStatus> {
+    if ((await this.queryStage()) !== VPNStage.connected) return VpnStatus.empty;
+    const reply = await this.channel.invoke('status', {});
+    return parseStatus(this.platform, reply, this.clock.now(), this.connectTime);
+  }
+
+  private handleStage(text: string): void {
+    const stage = parseStage(text);
+    this.onStage(stage, text);
+    if (stage === VPNStage.disconnected) {
+      this.stopPolling();
+    } else if (this.pollsAt(stage)) {
+      this.startPolling();
+    }
+  }
+
+  private pollsAt(stage: VPNStage): boolean {
+    if (this.platform === 'android') return true;
+    return this.platform === 'ios' && stage === VPNStage.connected;
+  }
+
+  private startPolling(): void {
+    this.stopPolling();
+    this.pollTimer = this.clock.setInterval(() => this.poll(), POLL_PERIOD_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer === undefined) return;
+    this.clock.clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  // Ticks overlap freely: a slow reply must not delay the next poll.
+  private poll(): void {
+    this.queryStatus().then(this.onStatus, (error: unknown) => {
+      // A reply that makes no report skips this tick; the next one may read again.
+      const reason = error instanceof Error ? error.message : String(error);
+      console.debug('engine: status poll gave no report:', reason);
+    });
+  }
+}

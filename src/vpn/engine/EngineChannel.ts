@@ -1,0 +1,19 @@
+import type { EngineArgs, EngineMethod } from './definitions';
+
+/** Stops a stage subscription. */
+export type Unsubscribe = () => void;
+
+/**
+ * The command channel and the stage event stream of the VPN engine. One channel is shared by
+ * every bridge instance; each subscribes on its own.
+ */
+export interface EngineChannel {
+  /**
+   * Sends one command. Resolves with the engine's reply: a text or nothing for "stage" and
+   * "status", nothing worth reading for the others. Rejects with the engine's error.
+   */
+  invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<unknown>;
+
+  /** Calls the listener with every raw stage text the engine emits from now on. */
+  onStage(listener: (text: string) => void): Unsubscribe;
+}
