@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from './KeyValueStore';
+import { PreferenceStore, parseStoredLocale } from './PreferenceStore';
+
+/** A platform store in memory whose saves can be held back or made to fail. */
+class MemoryStore implements KeyValueStore {
+  saved = new Map<string, string>();
+  failLoads = 0;
+  failSaves = false;
+  pendingSaves: (() => void)[] = [];
+  holdSaves = false;
+  loads = 0;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.saved.set(key, value);
+  }
+
+  async loadAll() {
+    this.loads += 1;
+    if (this.failLoads > 0) {
+      this.failLoads -= 1;
+      throw new Error('storage unavailable');
+    }
+    return Object.fromEntries(this.saved);
+  }
+
+  set(key: string, value: string) {
+    if (this.failSaves) return Promise.reject(new Error('disk full'));
+    const save = () => void this.saved.set(key, value);
+    if (!this.holdSaves) {
+      save();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => this.pendingSaves.push(() => (save(), resolve())));
+  }
+}
+
+describe('PreferenceStore', () => {
+  it('shares one copy between every opener and loads it once', async () => {
+    const main = new MemoryStore({ email: 'a@b.co' });
+    const open = PreferenceStore.opener({ main });
+    const [first, second] = await Promise.all([open(), open()]);
+    expect(first).toBe(second);
+    expect(await open()).toBe(first);
+    expect(main.loads).toBe(1);
+    expect(first.getEmail()).toBe('a@b.co');
+  });
+
+  it('shows a write at once, before the save has finished', async () => {
+    const main = new MemoryStore();
+    main.holdSaves = true;
+    const store = await PreferenceStore.opener({ main })();
+    store.setEmail('new@b.co');
+    expect(store.getEmail()).toBe('new@b.co');
+    expect(main.saved.has('email')).toBe(false);
+    main.pendingSaves.forEach((finish) => finish());
+    expect(main.saved.get('email')).toBe('new@b.co');
+  });
+
+  it('keeps a value in memory when its save fails, and the next run sees the old one', async () => {
+    const main = new MemoryStore({ bearer_token: 'old' });
+    main.failSaves = true;
+    const store = await PreferenceStore.opener({ main })();
+    store.setBearerToken('');
+    await Promise.resolve();
+    expect(store.getBearerToken()).toBe('');
+    const nextRun = await PreferenceStore.opener({
+      main: new MemoryStore(Object.fromEntries(main.saved)),
+    })();
+    expect(nextRun.getBearerToken()).toBe('old');
+  });
+
+  it('tries the load again on the next open after a failed one', async () => {
+    const main = new MemoryStore({ token: 'de-1' });
+    main.failLoads = 1;
+    const open = PreferenceStore.opener({ main });
+    await expect(open()).rejects.toThrow('storage unavailable');
+    const store = await open();
+    expect(store.getText('token')).toBe('de-1');
+  });
+
+  it('tells an absent key from an empty text', async () => {
+    const store = await PreferenceStore.opener({ main: new MemoryStore({ bearer_token: '' }) })();
+    expect(store.getBearerToken()).toBe('');
+    expect(store.getEmail()).toBeUndefined();
+  });
+
+  it('keeps the bearer token in the separate store and nothing of it in the main one', async () => {
+    const main = new MemoryStore({ email: 'a@b.co', bearer_token: 'stale copy' });
+    const secure = new MemoryStore({ bearer_token: 'secret' });
+    const saveMain = vi.spyOn(main, 'set');
+    const store = await PreferenceStore.opener({
+      main,
+      separate: { keys: ['bearer_token'], store: secure },
+    })();
+    expect(store.getBearerToken()).toBe('secret');
+    store.setBearerToken('next');
+    store.setEmail('c@d.co');
+    expect(secure.saved.get('bearer_token')).toBe('next');
+    expect(saveMain.mock.calls).toEqual([['email', 'c@d.co']]);
+  });
+});
+
+describe('parseStoredLocale', () => {
+  it.each([
+    ['en_US', { language: 'en', country: 'US' }],
+    ['zh_Hans_CN', { language: 'zh', script: 'Hans', country: 'CN' }],
+    ['de', { language: 'de' }],
+    ['a_b_c_d', { language: 'a' }],
+  ])('reads %s', (text, locale) => {
+    expect(parseStoredLocale(text)).toEqual(locale);
+  });
+});
