@@ -17,9 +17,55 @@ function requireHttpsApi(mode: string): Plugin {
   };
 }
 
+function originOf(address: string | undefined): string | undefined {
+  try {
+    return address ? new URL(address.replace(/\{[xyz]\}/g, '0')).origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The page's content security policy, narrowed to the configured API and tile hosts. The browser
+ * build may also reach the desktop engine host on the loopback address.
+ */
+function contentSecurityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const device = mode === 'device';
+  const connect = [
+    "'self'",
+    originOf(env.VITE_MANAGEMENT_API_BASE),
+    device ? undefined : 'ws://127.0.0.1:*',
+  ];
+  const images = [
+    "'self'",
+    'data:',
+    'blob:',
+    'https:',
+    device ? undefined : 'http:',
+    originOf(env.VITE_TILE_URL_TEMPLATE),
+  ];
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${images.filter(Boolean).join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src ${connect.filter(Boolean).join(' ')}`,
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'zelvora-content-security-policy',
+    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', policy),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [requireHttpsApi(mode), react()],
+  plugins: [requireHttpsApi(mode), contentSecurityPolicy(mode), react()],
   build: {
     outDir: mode === 'device' ? 'dist-device' : 'dist',
     target: 'es2022',
