@@ -7,6 +7,7 @@ import { OverlayHost } from '../ui/common/OverlayHost';
 import type { IonicUi } from '../ui/common/IonicUi';
 import { APP_TITLE } from './config';
 import { useSelectKey } from './useSelectKey';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /**
  * The application root. It redraws on every announcement of the language model; the
@@ -36,8 +37,10 @@ export function AppRoot({
   return (
     <AppContext.Provider value={env}>
       <IonApp>
-        <StackHost screens={env.screens} />
-        <OverlayHost ui={ui} />
+        <ScreenErrorBoundary>
+          <StackHost screens={env.screens} />
+          <OverlayHost ui={ui} />
+        </ScreenErrorBoundary>
       </IonApp>
     </AppContext.Provider>
   );

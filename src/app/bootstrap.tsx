@@ -16,6 +16,7 @@ import { AccountModel } from '../account/AccountModel';
 import { ConnectionModel } from '../vpn/ConnectionModel';
 import { AdModel } from '../services/ads/AdModel';
 import { LanguageModel } from '../settings/LanguageModel';
+import { startMessaging } from '../services/push/startMessaging';
 
 /** The process entry: builds the adapters, then runs start-up under the error guard. */
 export async function start(container: HTMLElement): Promise<void> {
@@ -54,9 +55,9 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
         });
         adapters.shell.onBackAction(() => screens.back(() => adapters.shell.exit()));
       },
-      initServicePlatform: async () => undefined,
+      initServicePlatform: () => adapters.servicePlatform.initialize(),
       obtainCrashReporter: () => guard.useReporter(adapters.crashReporter),
-      startMessaging: async () => undefined,
+      startMessaging: () => startMessaging(adapters.platform, adapters.messaging),
       startAdvertising: async () => undefined,
       configureAdRequests: async () => undefined,
       initTranslations: async () => undefined,

@@ -1,13 +1,20 @@
 import type { CrashReport, CrashReporter } from '../services/crash/CrashReporter';
 
+// Native bridges sometimes reject with plain records rather than Error objects.
+function textField(error: unknown, key: 'message' | 'stack'): string | undefined {
+  if (typeof error !== 'object' || error === null || !(key in error)) return undefined;
+  const value: unknown = (error as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
+  return textField(error, 'message') ?? String(error);
 }
 
 /** The report for an uncaught error: non-fatal, with its own trace or, lacking one, the current. */
 export function crashReportFor(error: unknown, currentStack: () => string): CrashReport {
-  const own = error instanceof Error ? error.stack : undefined;
+  const own = textField(error, 'stack');
   return {
     exception: errorText(error),
     stackTrace: own && own.trim() !== '' ? own : currentStack(),
@@ -41,9 +48,14 @@ export class ErrorGuard {
       return;
     }
     // A failure while recording is not reported again; it ends in the default error output.
-    this.reporter.recordError(report).catch((failure: unknown) => {
+    const recordingFailed = (failure: unknown) => {
       this.fallbackOutput('crash report could not be recorded:', failure);
-    });
+    };
+    try {
+      this.reporter.recordError(report).catch(recordingFailed);
+    } catch (failure) {
+      recordingFailed(failure);
+    }
   };
 
   /** Catches what escapes event handlers, timers and promises in the page. */

@@ -1,6 +1,8 @@
 import type { PreferenceBackends } from '../prefs/PreferenceStore';
 import type { Platform } from '../platform';
 import type { CrashReporter } from '../../services/crash/CrashReporter';
+import type { ServicePlatform } from '../../services/push/ServicePlatform';
+import type { MessagingService } from '../../services/push/MessagingService';
 import type { AppShell } from './AppShell';
 import type { EngineChannel } from '../../vpn/engine/EngineChannel';
 
@@ -9,7 +11,10 @@ export interface Adapters {
   platform: Platform;
   preferences: PreferenceBackends;
   shell: AppShell;
+  /** Shared by push messages and crash reports; start-up waits for it. */
+  servicePlatform: ServicePlatform;
   crashReporter: CrashReporter;
+  messaging: MessagingService;
   /** The VPN engine's commands and stage events, shared by every bridge instance. */
   engine: EngineChannel;
 }

@@ -1,5 +1,7 @@
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
 import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter';
+import { DevServicePlatform } from '../../services/push/DevServicePlatform';
+import { DevMessagingService, devMessagingScript } from '../../services/push/DevMessagingService';
 import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel';
 import type { Platform } from '../platform';
 import type { Adapters } from './Adapters';
@@ -19,7 +21,9 @@ export function createBrowserAdapters(platform: Platform, switches: URLSearchPar
       onBackAction: () => undefined,
       exit: () => undefined,
     },
+    servicePlatform: DevServicePlatform.fromSwitches(switches),
     crashReporter: new ConsoleCrashReporter(),
+    messaging: new DevMessagingService(devMessagingScript(switches)),
     engine: createSimulatedEngineChannel(platform, switches),
   };
 }

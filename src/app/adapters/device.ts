@@ -4,6 +4,8 @@ import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
 import { INSTALL_MARKER_KEY, SecureKeyValueStore } from '../prefs/SecureKeyValueStore';
 import { PreferenceKeys } from '../prefs/PreferenceStore';
 import { CrashlyticsReporter } from '../../services/crash/CrashlyticsReporter';
+import { FirebaseServicePlatform } from '../../services/push/FirebaseServicePlatform';
+import { FirebaseMessagingService } from '../../services/push/FirebaseMessagingService';
 import { ZelvoraVpnEngine } from '../../vpn/engine';
 import { createPluginChannel } from '../../vpn/engine/pluginChannel';
 import type { Platform } from '../platform';
@@ -27,7 +29,9 @@ export function createDeviceAdapters(platform: Platform): Adapters {
         void App.exitApp();
       },
     },
+    servicePlatform: new FirebaseServicePlatform(),
     crashReporter: new CrashlyticsReporter(),
+    messaging: new FirebaseMessagingService(),
     engine: createPluginChannel(ZelvoraVpnEngine),
   };
 }
