@@ -34,6 +34,11 @@ export interface VpnEngineOptions {
   clock?: EngineClock;
 }
 
+function ignoreQueryFailure(error: unknown): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  console.debug('engine: query gave no result:', reason);
+}
+
 export const LOCALIZED_DESCRIPTION = 'Zelvora VPN';
 export const POLL_PERIOD_MS = 1000;
 
@@ -82,9 +87,10 @@ export class VpnEngine {
         localizedDescription: LOCALIZED_DESCRIPTION,
       })
       .then(() => {
-        // Only wakes the engine's state up; the stage events carry the news.
-        void this.queryStatus();
-        void this.queryStage();
+        // Only wakes the engine's state up; the stage events carry the news, so the results
+        // and failures of these two are dropped.
+        this.queryStatus().catch(ignoreQueryFailure);
+        this.queryStage().catch(ignoreQueryFailure);
       });
   }
 
@@ -150,12 +156,9 @@ export class VpnEngine {
     this.pollTimer = undefined;
   }
 
-  // Ticks overlap freely: a slow reply must not delay the next poll.
+  // Ticks overlap freely: a slow reply must not delay the next poll. A reply that makes no
+  // report only skips its tick.
   private poll(): void {
-    this.queryStatus().then(this.onStatus, (error: unknown) => {
-      // A reply that makes no report skips this tick; the next one may read again.
-      const reason = error instanceof Error ? error.message : String(error);
-      console.debug('engine: status poll gave no report:', reason);
-    });
+    this.queryStatus().then(this.onStatus, ignoreQueryFailure);
   }
 }
