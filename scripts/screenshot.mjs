@@ -1,19 +1,12 @@
 // Takes a phone-sized screenshot of a page: node scripts/screenshot.mjs URL OUT.png [width height]
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const [url, out = 'screenshot.png', width = '412', height = '915'] = process.argv.slice(2);
 if (!url) throw new Error('usage: node scripts/screenshot.mjs URL OUT.png [width height]');
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 const page = await browser.newPage({ viewport: { width: Number(width), height: Number(height) } });
 page.on('console', (message) => console.log(`[page ${message.type()}] ${message.text()}`));
