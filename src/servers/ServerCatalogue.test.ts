@@ -1,0 +1,354 @@
+import { describe, expect, it } from 'vitest';
+import { createApiClient, type FetchFn } from '../account/api/ApiClient';
+import { fetchServers } from './fetchServers';
+import { RecordTypeError } from './JsonRecord';
+import { Server } from './Server';
+import { ServerCatalogue, groupTitle, isMarked, type CountryGroup } from './ServerCatalogue';
+
+interface Pending {
+  resolve: (servers: Server[]) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A catalogue whose replies and frames the test releases by hand. */
+function harness() {
+  const replies: Pending[] = [];
+  const frames: (() => void)[] = [];
+  const catalogue = new ServerCatalogue({
+    fetchServers: () =>
+      new Promise<Server[]>((resolve, reject) => replies.push({ resolve, reject })),
+    afterFrame: (task) => frames.push(task),
+  });
+  let redraws = 0;
+  catalogue.subscribe(() => (redraws += 1));
+  const reply = async (index: number, servers: Server[]) => {
+    replies[index]!.resolve(servers);
+    await settle();
+  };
+  const nextFrame = () => {
+    for (const task of frames.splice(0)) task();
+  };
+  return { catalogue, replies, reply, nextFrame, redraws: () => redraws };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let nextId = 1;
+function server(name: string | undefined, country: string | undefined): Server {
+  return new Server({ id: String(nextId++), name, country, slug: `s${nextId}` });
+}
+
+const summary = (groups: readonly CountryGroup[]) =>
+  groups.map((group) => [group.country, group.servers.map((entry) => entry.name)]);
+
+async function loaded(servers: Server[]) {
+  const h = harness();
+  const loading = h.catalogue.reload();
+  await h.reply(0, servers);
+  h.nextFrame();
+  await loading;
+  return h;
+}
+
+describe('grouping', () => {
+  it.each<[string, [string, string | undefined][], [string | undefined, string[]][]]>([
+    [
+      'Germany, France, Germany gives Germany then France',
+      [
+        ['Frankfurt', 'Germany'],
+        ['Paris', 'France'],
+        ['Berlin', 'Germany'],
+      ],
+      [
+        ['Germany', ['Frankfurt', 'Berlin']],
+        ['France', ['Paris']],
+      ],
+    ],
+    [
+      'countries differing in case are separate',
+      [
+        ['A', 'Germany'],
+        ['B', 'germany'],
+        ['C', 'GERMANY'],
+      ],
+      [
+        ['Germany', ['A']],
+        ['germany', ['B']],
+        ['GERMANY', ['C']],
+      ],
+    ],
+    [
+      '"_" and a space are separate',
+      [
+        ['London', 'United_Kingdom'],
+        ['Leeds', 'United Kingdom'],
+        ['Bath', 'United_Kingdom'],
+      ],
+      [
+        ['United_Kingdom', ['London', 'Bath']],
+        ['United Kingdom', ['Leeds']],
+      ],
+    ],
+    [
+      'servers without a country share one group',
+      [
+        ['X', undefined],
+        ['Paris', 'France'],
+        ['Y', undefined],
+      ],
+      [
+        [undefined, ['X', 'Y']],
+        ['France', ['Paris']],
+      ],
+    ],
+  ])('%s', async (_, entries, expected) => {
+    const { catalogue } = await loaded(entries.map(([name, country]) => server(name, country)));
+    expect(summary(catalogue.groups())).toEqual(expected);
+  });
+
+  it('keeps an unchanged group as the same object across a search', async () => {
+    const { catalogue } = await loaded([
+      server('Frankfurt', 'Germany'),
+      server('Paris', 'France'),
+      server('Nice', 'France'),
+    ]);
+    const [germany, france] = catalogue.groups();
+    catalogue.search('a');
+    const after = catalogue.groups();
+    expect(after).toBe(catalogue.groups());
+    expect(after[0]).toBe(germany);
+    expect(after[1]).not.toBe(france);
+    expect(summary(after)).toEqual([
+      ['Germany', ['Frankfurt']],
+      ['France', ['Paris']],
+    ]);
+  });
+});
+
+describe('search', () => {
+  const catalogue = () =>
+    loaded([
+      server('Frankfurt 1', 'Germany'),
+      server('Paris', 'France'),
+      server('Berlin', 'Germany'),
+      server('NICE', 'France'),
+      server(undefined, 'France'),
+    ]);
+
+  it.each<[string, (string | undefined)[]]>([
+    ['FRAN', ['Frankfurt 1']],
+    ['fRaNk', ['Frankfurt 1']],
+    ['ni', ['NICE']],
+    ['r', ['Frankfurt 1', 'Paris', 'Berlin']],
+    ['germany', []],
+    [' paris', []],
+    ['', ['Frankfurt 1', 'Paris', 'Berlin', 'NICE', undefined]],
+  ])('for %j shows by name only %j', async (text, names) => {
+    const { catalogue: c } = await catalogue();
+    c.search(text);
+    expect(c.shownServers.map((entry) => entry.name)).toEqual(names);
+  });
+
+  it('moves to No match and back to every group when cleared', async () => {
+    const { catalogue: c, redraws } = await catalogue();
+    const before = redraws();
+    c.search('zz');
+    expect(c.state).toBe('NoMatch');
+    expect(c.groups()).toEqual([]);
+    c.search('zzz');
+    c.clearSearch();
+    expect(c.state).toBe('Ready');
+    expect(c.shownServers).toBe(c.allServers);
+    expect(summary(c.groups()).map(([country]) => country)).toEqual(['Germany', 'France']);
+    expect(redraws() - before).toBe(3);
+  });
+
+  it('is dropped by a completed reload and applies again at the next edit', async () => {
+    const h = await catalogue();
+    h.catalogue.search('par');
+    const reloading = h.catalogue.reload();
+    expect(h.catalogue.state).toBe('Loading');
+    await h.reply(1, [server('Paris', 'France'), server('Lyon', 'France')]);
+    await reloading;
+    expect(h.catalogue.shownServers).toBe(h.catalogue.allServers);
+    expect(h.catalogue.shownServers.map((entry) => entry.name)).toEqual(['Paris', 'Lyon']);
+    h.catalogue.search('par');
+    expect(h.catalogue.shownServers.map((entry) => entry.name)).toEqual(['Paris']);
+  });
+});
+
+describe('loading', () => {
+  it('passes through Loading on every reload and redraws at once', async () => {
+    const h = await loaded([server('Paris', 'France')]);
+    expect(h.catalogue.state).toBe('Ready');
+    const before = h.redraws();
+    const reloading = h.catalogue.reload();
+    expect(h.catalogue.loaded).toBe(false);
+    expect(h.catalogue.state).toBe('Loading');
+    expect(h.catalogue.allServers).toEqual([]);
+    expect(h.redraws()).toBe(before + 1);
+    await h.reply(1, [server('Rome', 'Italy')]);
+    await reloading;
+    expect(h.catalogue.state).toBe('Ready');
+    expect(h.catalogue.allServers.map((entry) => entry.name)).toEqual(['Rome']);
+  });
+
+  it('stays in Loading after an empty reply until a pull-down succeeds', async () => {
+    const h = harness();
+    void h.catalogue.reload();
+    await h.reply(0, []);
+    h.nextFrame();
+    expect(h.catalogue.state).toBe('Loading');
+    expect(h.catalogue.footer).toBe('noMoreData');
+    void h.catalogue.reload();
+    await h.reply(1, [server('Paris', 'France')]);
+    expect(h.catalogue.state).toBe('Ready');
+  });
+
+  it('stays in Loading when success is false, as read through the real fetch', async () => {
+    const bodies = [
+      { success: false, data: [] },
+      { success: true, data: [{ name: 'Oslo' }] },
+    ];
+    const fetch: FetchFn = async () =>
+      new Response(JSON.stringify(bodies.shift()), {
+        headers: { 'content-type': 'application/json' },
+      });
+    const client = createApiClient(
+      { management_api_base: 'https://api.test/api/', request_timeout_ms: 1000 },
+      fetch,
+    );
+    const catalogue = new ServerCatalogue({
+      fetchServers: () => fetchServers(client),
+      afterFrame: (task) => setTimeout(task, 0),
+    });
+    await catalogue.reload();
+    expect(catalogue.state).toBe('Loading');
+    await catalogue.reload();
+    expect(catalogue.state).toBe('Ready');
+    expect(catalogue.allServers.map((entry) => entry.name)).toEqual(['Oslo']);
+  });
+
+  it('hides the whole catalogue when one element cannot be read, until the next pull-down', async () => {
+    const h = await loaded([server('Paris', 'France')]);
+    const reloading = h.catalogue.reload();
+    h.replies[1]!.reject(new RecordTypeError('port', 'text', 1194));
+    await expect(reloading).rejects.toBeInstanceOf(RecordTypeError);
+    expect(h.catalogue.state).toBe('Loading');
+    expect(h.catalogue.allServers).toEqual([]);
+    void h.catalogue.reload();
+    await h.reply(2, [server('Rome', 'Italy')]);
+    expect(h.catalogue.state).toBe('Ready');
+  });
+});
+
+describe('overlapping loads', () => {
+  const paris = server('Paris', 'France');
+  const rome = server('Rome', 'Italy');
+
+  it('discards a reload that completes after a newer one started', async () => {
+    const h = harness();
+    void h.catalogue.reload();
+    void h.catalogue.reload();
+    await h.reply(0, [paris, rome]);
+    expect(h.catalogue.state).toBe('Loading');
+    expect(h.catalogue.allServers).toEqual([]);
+    await h.reply(1, [paris, rome]);
+    expect(h.catalogue.allServers).toEqual([paris, rome]);
+  });
+
+  it('discards the older reply even when it arrives last', async () => {
+    const h = harness();
+    void h.catalogue.reload();
+    void h.catalogue.reload();
+    await h.reply(1, [rome]);
+    await h.reply(0, [paris, rome]);
+    expect(h.catalogue.allServers).toEqual([rome]);
+  });
+
+  it('holds the catalogue once after a load more started while the first load waited', async () => {
+    const h = harness();
+    void h.catalogue.reload();
+    void h.catalogue.loadMore();
+    await h.reply(0, [paris, rome]);
+    await h.reply(1, [paris, rome]);
+    h.nextFrame();
+    expect(h.catalogue.allServers).toEqual([paris, rome]);
+    expect(h.catalogue.footer).toBe('noMoreData');
+  });
+});
+
+describe('the footer', () => {
+  it('ends in no-more-data after each completed load, by way of idle', async () => {
+    const h = harness();
+    const seen: string[] = [];
+    h.catalogue.subscribe(() => seen.push(h.catalogue.footer));
+    void h.catalogue.loadMore();
+    expect(h.catalogue.footer).toBe('loading');
+    await h.reply(0, [server('Paris', 'France')]);
+    // Changes wait for the end of the frame.
+    expect(h.catalogue.footer).toBe('loading');
+    h.nextFrame();
+    expect(seen).toEqual(['loading', 'loading', 'idle', 'noMoreData']);
+  });
+
+  it('is put back from no-more-data to idle by a reload, and only from that state', async () => {
+    const h = await loaded([server('Paris', 'France')]);
+    expect(h.catalogue.footer).toBe('noMoreData');
+    void h.catalogue.reload();
+    expect(h.catalogue.footer).toBe('idle');
+    void h.catalogue.loadMore();
+    void h.catalogue.reload();
+    expect(h.catalogue.footer).toBe('loading');
+  });
+});
+
+describe('after the sheet has closed', () => {
+  it('changes nothing when a load completes', async () => {
+    const h = harness();
+    const reloading = h.catalogue.reload();
+    h.catalogue.close();
+    const before = h.redraws();
+    await h.reply(0, [server('Paris', 'France')]);
+    h.nextFrame();
+    await reloading;
+    expect(h.catalogue.loaded).toBe(false);
+    expect(h.catalogue.allServers).toEqual([]);
+    expect(h.catalogue.footer).toBe('idle');
+    expect(h.redraws()).toBe(before);
+  });
+
+  it('runs no footer change scheduled before it closed', async () => {
+    const h = harness();
+    void h.catalogue.reload();
+    await h.reply(0, [server('Paris', 'France')]);
+    h.catalogue.close();
+    h.nextFrame();
+    expect(h.catalogue.footer).toBe('idle');
+  });
+});
+
+describe('group helpers', () => {
+  const group = (country: string | undefined, ...ids: (string | undefined)[]): CountryGroup => ({
+    country,
+    servers: ids.map((id) => new Server({ id, country })),
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    ['United_States', 'United States'],
+    ['Czech_Republic_East', 'Czech Republic East'],
+    ['France', 'France'],
+    [undefined, undefined],
+  ])('titles %j as %j', (country, title) => {
+    expect(groupTitle(group(country))).toBe(title);
+  });
+
+  it.each<[string, CountryGroup, string | undefined, boolean]>([
+    ['holding the selected id', group('France', '1', '2'), '2', true],
+    ['not holding it', group('France', '1', '2'), '3', false],
+    ['with no selection', group('France', '1'), undefined, false],
+    ['with no selection and servers without an id', group('France', undefined), undefined, false],
+  ])('marks a group %s: %s', (_, g, selected, marked) => {
+    expect(isMarked(g, selected)).toBe(marked);
+  });
+});

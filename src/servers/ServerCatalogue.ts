@@ -1,0 +1,190 @@
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import type { Server } from './Server';
+
+/** What the selection sheet draws: a spinner, the groups, or the "no server" text. */
+export type CatalogueState = 'Loading' | 'Ready' | 'NoMatch';
+
+/**
+ * The pull-up footer of the list's pull-to-refresh container. `loading` while a load more waits;
+ * in `noMoreData` the container offers no load more.
+ */
+export type FooterState = 'idle' | 'loading' | 'noMoreData';
+
+/** Servers sharing one `country` text (exact comparison); `country` undefined for those without. */
+export interface CountryGroup {
+  readonly country: string | undefined;
+  readonly servers: readonly Server[];
+}
+
+export interface CatalogueDependencies {
+  fetchServers: () => Promise<Server[]>;
+  /** Runs a task after the current frame; tasks run in the order they were scheduled. */
+  afterFrame: (task: () => void) => void;
+}
+
+/**
+ * The server catalogue of one opening of the selection sheet. It lives exactly as long as the
+ * sheet: after `close` no load, footer change or redraw takes effect.
+ */
+export class ServerCatalogue extends ChangeNotifier {
+  private all: readonly Server[] = [];
+  /** Lower-cased names, index for index with `all`, so a keystroke lower-cases only its text. */
+  private lowerNames: readonly (string | undefined)[] = [];
+  /** The result of the last search; undefined while no search is in force. */
+  private filtered: readonly Server[] | undefined;
+  private isLoaded = false;
+  private footerState: FooterState = 'idle';
+  private closed = false;
+  private latestLoad = 0;
+  private grouped: { of: readonly Server[]; groups: readonly CountryGroup[] } | undefined;
+
+  constructor(private readonly dependencies: CatalogueDependencies) {
+    super();
+  }
+
+  get allServers(): readonly Server[] {
+    return this.all;
+  }
+
+  /** Without a search in force this is `allServers` itself. */
+  get shownServers(): readonly Server[] {
+    return this.filtered ?? this.all;
+  }
+
+  /** True once a load has delivered servers; false again from the start of a pull-down. */
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  get footer(): FooterState {
+    return this.footerState;
+  }
+
+  get state(): CatalogueState {
+    if (!this.isLoaded) return 'Loading';
+    return this.shownServers.length > 0 ? 'Ready' : 'NoMatch';
+  }
+
+  /**
+   * The pull-down action, also run once when the sheet is first shown. The header's refresh
+   * counts as complete at once, so the caller closes the pull-down indicator straight away;
+   * the sheet shows its loading state until the reply has been handled.
+   */
+  reload(): Promise<void> {
+    const loading = this.load(true);
+    this.isLoaded = false;
+    this.redraw();
+    return loading;
+  }
+
+  /** The pull-up action. The catalogue is not paged, so this asks for all of it again. */
+  loadMore(): Promise<void> {
+    if (!this.closed) {
+      this.footerState = 'loading';
+      this.redraw();
+    }
+    return this.load(false);
+  }
+
+  /** Filters by name, ignoring case; an empty text shows every server again. */
+  search(text: string): void {
+    if (text === '') {
+      this.filtered = undefined;
+    } else {
+      const needle = text.toLowerCase();
+      const names = this.lowerNames;
+      this.filtered = this.all.filter((_, index) => names[index]?.includes(needle) ?? false);
+    }
+    this.redraw();
+  }
+
+  clearSearch(): void {
+    this.filtered = undefined;
+    this.redraw();
+  }
+
+  /**
+   * The country groups of the shown servers, in the order of each group's first server. The
+   * result is kept until the shown servers change, and a group whose servers are unchanged
+   * keeps its identity, so the sheet redraws only the groups a keystroke touched.
+   */
+  groups(): readonly CountryGroup[] {
+    const shown = this.shownServers;
+    if (this.grouped?.of === shown) return this.grouped.groups;
+    const byCountry = new Map<string | undefined, Server[]>();
+    for (const server of shown) {
+      const members = byCountry.get(server.country);
+      if (members) members.push(server);
+      else byCountry.set(server.country, [server]);
+    }
+    const previous = new Map(this.grouped?.groups.map((group) => [group.country, group]));
+    const groups = Array.from(byCountry, ([country, servers]): CountryGroup => {
+      const before = previous.get(country);
+      return before && sameServers(before.servers, servers) ? before : { country, servers };
+    });
+    this.grouped = { of: shown, groups };
+    return groups;
+  }
+
+  /** The sheet has gone: whatever is still on its way changes nothing. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private async load(reload: boolean): Promise<void> {
+    const ticket = ++this.latestLoad;
+    if (reload && !this.closed) {
+      this.replaceAll([], []);
+      if (this.footerState === 'noMoreData') this.footerState = 'idle';
+    }
+    const received = await this.dependencies.fetchServers();
+    // A newer load has started since: its reply supersedes this one, which would otherwise
+    // add the catalogue a second time.
+    if (this.closed || ticket !== this.latestLoad) return;
+    this.scheduleFooter('idle');
+    if (received.length === 0) {
+      this.scheduleFooter('noMoreData');
+      return;
+    }
+    this.isLoaded = true;
+    this.replaceAll(
+      [...this.all, ...received],
+      [...this.lowerNames, ...received.map((server) => server.name?.toLowerCase())],
+    );
+    this.scheduleFooter('noMoreData');
+    // A search in force before the load no longer applies; the search box keeps its text.
+    this.filtered = undefined;
+    this.redraw();
+  }
+
+  private replaceAll(servers: readonly Server[], lowerNames: readonly (string | undefined)[]) {
+    this.all = servers;
+    this.lowerNames = lowerNames;
+  }
+
+  private scheduleFooter(next: FooterState): void {
+    this.dependencies.afterFrame(() => {
+      if (this.closed || this.footerState === next) return;
+      this.footerState = next;
+      this.redraw();
+    });
+  }
+
+  private redraw(): void {
+    if (!this.closed) this.announce();
+  }
+}
+
+function sameServers(a: readonly Server[], b: readonly Server[]): boolean {
+  return a.length === b.length && a.every((server, index) => server === b[index]);
+}
+
+/** The group's heading: its country with "_" shown as spaces, or undefined without a country. */
+export function groupTitle(group: CountryGroup): string | undefined {
+  return group.country?.replaceAll('_', ' ');
+}
+
+/** Whether the group holds the selected server, recognised by `id`. */
+export function isMarked(group: CountryGroup, selectedId: string | undefined): boolean {
+  return selectedId !== undefined && group.servers.some((server) => server.id === selectedId);
+}
