@@ -25,7 +25,8 @@ export function crashReportFor(error: unknown, currentStack: () => string): Cras
 }
 
 function currentStack(): string {
-  return new Error('current stack').stack ?? '';
+  // Only the frames: V8 starts the text with the probe error's own name.
+  return (new Error().stack ?? '').replace(/^Error:?\s*\n/, '');
 }
 
 /**

@@ -6,6 +6,7 @@ import type {
   IncomingMessage,
   MessageHandler,
   MessagingService,
+  NotificationPermissionOptions,
 } from './MessagingService';
 
 export function authorizationStatusOf(state: PermissionState): AuthorizationStatus {
@@ -38,7 +39,7 @@ export class FirebaseMessagingService implements MessagingService {
   private readonly foregroundHandlers: MessageHandler[] = [];
   private listening: Promise<void> | undefined;
 
-  async requestPermission(): Promise<AuthorizationStatus> {
+  async requestPermission(_options: NotificationPermissionOptions): Promise<AuthorizationStatus> {
     // The plugin always asks for alert, badge and sound, the app's fixed request; it would add
     // critical alerts only if the shell's configuration named them as presentation options.
     const { receive } = await FirebaseMessaging.requestPermissions();
