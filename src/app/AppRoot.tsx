@@ -8,6 +8,8 @@ import type { IonicUi } from '../ui/common/IonicUi';
 import { APP_TITLE } from './config';
 import { useSelectKey } from './useSelectKey';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import type { Translations } from '../settings/translations';
+import { TranslationsProvider } from '../settings/TranslationsProvider';
 
 /**
  * The application root. It redraws on every announcement of the language model; the
@@ -16,15 +18,18 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export function AppRoot({
   env,
   ui,
+  translations,
   firstStart,
   report,
 }: {
   env: AppEnvironment;
   ui: IonicUi;
+  translations: Translations;
   firstStart: () => void;
   report: (error: unknown) => void;
 }) {
-  const revision = useNotifier(env.models.get('language'));
+  const language = env.models.get('language');
+  const revision = useNotifier(language);
   useSelectKey();
 
   useEffect(() => {
@@ -36,12 +41,17 @@ export function AppRoot({
 
   return (
     <AppContext.Provider value={env}>
-      <IonApp>
-        <ScreenErrorBoundary>
-          <StackHost screens={env.screens} />
-          <OverlayHost ui={ui} />
-        </ScreenErrorBoundary>
-      </IonApp>
+      <TranslationsProvider
+        translations={translations}
+        supportedLocales={language.supportedLocales}
+      >
+        <IonApp>
+          <ScreenErrorBoundary>
+            <StackHost screens={env.screens} />
+            <OverlayHost ui={ui} />
+          </ScreenErrorBoundary>
+        </IonApp>
+      </TranslationsProvider>
     </AppContext.Provider>
   );
 }

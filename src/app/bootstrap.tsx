@@ -16,6 +16,7 @@ import { AccountModel } from '../account/AccountModel';
 import { ConnectionModel } from '../vpn/ConnectionModel';
 import { AdModel } from '../services/ads/AdModel';
 import { LanguageModel } from '../settings/LanguageModel';
+import { appTranslations } from '../settings/translations';
 import { startMessaging } from '../services/push/startMessaging';
 
 /** The process entry: builds the adapters, then runs start-up under the error guard. */
@@ -60,7 +61,7 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
       startMessaging: () => startMessaging(adapters.platform, adapters.messaging),
       startAdvertising: async () => undefined,
       configureAdRequests: async () => undefined,
-      initTranslations: async () => undefined,
+      initTranslations: () => appTranslations.init(env.openPreferences),
       registerModels: () => {
         models.register('account', () => new AccountModel(env));
         models.register('connection', () => new ConnectionModel(env));
@@ -74,12 +75,20 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
           {
             requestTrackingAuthorization: async () => undefined,
             silentUpdateCheck: async () => undefined,
-            loadLanguages: () => models.get('language').loadLanguages(),
+            loadLanguages: () => models.get('language').loadLanguages(appTranslations),
             startEngine: () => models.get('connection').startEngine(),
           },
           guard.report,
         );
-        root.render(<AppRoot env={env} ui={ui} firstStart={firstStart} report={guard.report} />);
+        root.render(
+          <AppRoot
+            env={env}
+            ui={ui}
+            translations={appTranslations}
+            firstStart={firstStart}
+            report={guard.report}
+          />,
+        );
       },
     },
     guard.report,

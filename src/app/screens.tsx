@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { MainFrame } from './MainFrame';
 import type { ScreenName } from './ScreenStack';
 
@@ -8,6 +8,9 @@ import type { ScreenName } from './ScreenStack';
  */
 const components: Partial<Record<ScreenName, ComponentType>> = {
   main: MainFrame,
+  language_list: lazy(() =>
+    import('../settings/LanguageListScreen').then((m) => ({ default: m.LanguageListScreen })),
+  ),
 };
 
 export function screenComponent(name: ScreenName): ComponentType {
