@@ -1,0 +1,385 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TransportError } from './api/ApiClient';
+import { AccountReplyError, AuthResponse } from './AccountModel';
+import { accountHarness, BASE, json, type Scripted } from './testAccountEnv';
+
+const OLD = { email: 'old@example.com', bearer_token: 'old-token' };
+const form = (body: string | undefined) => Object.fromEntries(new URLSearchParams(body ?? ''));
+
+describe('login', () => {
+  it('sends the typed values with the fixed token name and no extra headers', async () => {
+    const h = accountHarness();
+    h.reply(json({ message: 'success', email: 'jo@example.com', token: 't1' }));
+    await h.model.login(' Jo@Example.com', 'pa ss&word');
+    expect(h.requests).toHaveLength(1);
+    const [sent] = h.requests;
+    expect(sent).toMatchObject({ address: `${BASE}auth/login`, method: 'POST' });
+    expect(sent!.body).toBe(
+      'email=+Jo%40Example.com&password=pa+ss%26word&token_name=Android+Client+0.1',
+    );
+    expect(sent!.headers.authorization).toBeUndefined();
+    expect(sent!.headers.accept).toBeUndefined();
+  });
+
+  it.each<[string, Scripted, AuthResponse, boolean, string, typeof OLD]>([
+    [
+      'success',
+      json({ message: 'success', email: 'jo@example.com', token: 't1' }),
+      AuthResponse.OK,
+      true,
+      'success: Login succesful',
+      { email: 'jo@example.com', bearer_token: 't1' },
+    ],
+    [
+      'validate_email',
+      json({ message: 'validate_email', email: 'jo@example.com', token: 't2' }),
+      AuthResponse.ValidateEmail,
+      false,
+      'info: Please verify your email',
+      { email: 'jo@example.com', bearer_token: 't2' },
+    ],
+    [
+      'a refusal',
+      json({ message: 'invalid_credentials' }, 401),
+      AuthResponse.Error,
+      false,
+      'error: Could not log in',
+      OLD,
+    ],
+    [
+      'status 201 with a success body',
+      json({ message: 'success', email: 'jo@example.com', token: 't1' }, 201),
+      AuthResponse.Error,
+      false,
+      'error: Could not log in',
+      OLD,
+    ],
+    [
+      'another word',
+      json({ message: 'Success' }),
+      AuthResponse.Error,
+      false,
+      'error: Could not log in',
+      OLD,
+    ],
+    [
+      'no message',
+      json({ email: 'x@y.zz' }),
+      AuthResponse.Error,
+      false,
+      'error: Could not log in',
+      OLD,
+    ],
+  ])('on %s', async (_, reply, result, loggedIn, toast, stored) => {
+    const h = accountHarness(OLD);
+    h.reply(reply);
+    expect(await h.model.login('JO@example.com', 'secret')).toBe(result);
+    expect(h.model.loggedIn).toBe(loggedIn);
+    expect(h.ui.toasts).toEqual([toast]);
+    expect(await h.stored()).toEqual(stored);
+  });
+});
+
+describe('register', () => {
+  it('stores the typed address and the token on success and stays signed out', async () => {
+    const h = accountHarness(OLD);
+    h.reply(json({ message: 'success', email: 'jo@example.com', token: 'new' }));
+    expect(await h.model.register('Jo@Example.com', 'secret')).toBe(AuthResponse.OK);
+    expect(form(h.requests[0]!.body)).toEqual({
+      email: 'Jo@Example.com',
+      password: 'secret',
+      token_name: 'Android Client 0.1',
+    });
+    expect(h.requests[0]!.address).toBe(`${BASE}auth/register`);
+    expect(h.model.loggedIn).toBe(false);
+    expect(h.ui.toasts).toEqual(['success: Registration successful']);
+    expect(await h.stored()).toEqual({ email: 'Jo@Example.com', bearer_token: 'new' });
+  });
+
+  it.each([
+    ['a refusal', json({ message: 'registration_refused' }, 400)],
+    ['status 200 with another word', json({ message: 'exists' })],
+  ])('on %s still replaces the stored address with the typed one', async (_, reply) => {
+    const h = accountHarness(OLD);
+    h.reply(reply);
+    expect(await h.model.register('new@example.com', 'secret')).toBe(AuthResponse.Error);
+    expect(h.ui.toasts).toEqual(['error: Could not register']);
+    expect(await h.stored()).toEqual({ email: 'new@example.com', bearer_token: 'old-token' });
+  });
+});
+
+describe('verifyEmail', () => {
+  it('sends the stored address and the code unchanged, and signs in on success', async () => {
+    const h = accountHarness(OLD);
+    h.reply(json({ message: 'success', email: 'old@example.com', token: 'verified' }));
+    expect(await h.model.verifyEmail('123')).toBe(AuthResponse.OK);
+    expect(h.requests[0]!.address).toBe(`${BASE}auth/verify_email`);
+    expect(h.requests[0]!.body).toBe('email=old%40example.com&code=123');
+    expect(h.model.loggedIn).toBe(true);
+    expect(h.ui.toasts).toEqual(['success: Email activated']);
+    expect(await h.stored()).toEqual({ email: 'old@example.com', bearer_token: 'verified' });
+  });
+
+  it('reports a refused code and keeps the stored values', async () => {
+    const h = accountHarness(OLD);
+    h.reply(json({ message: 'invalid_code' }, 400));
+    expect(await h.model.verifyEmail('000000')).toBe(AuthResponse.Error);
+    expect(h.model.loggedIn).toBe(false);
+    expect(h.ui.toasts).toEqual(['error: Could not activate email. Please try again later']);
+    expect(await h.stored()).toEqual(OLD);
+  });
+
+  it('sends an empty address when none is stored', async () => {
+    const h = accountHarness();
+    h.reply(json({ message: 'invalid_request' }, 400));
+    expect(await h.model.verifyEmail('123456')).toBe(AuthResponse.Error);
+    expect(h.requests[0]!.body).toBe('email=&code=123456');
+  });
+
+  it('reads the address that a registration has just stored', async () => {
+    const h = accountHarness(OLD);
+    h.reply(json({ message: 'success', token: 'r' }), json({ message: 'success', token: 'v' }));
+    await h.model.register('fresh@example.com', 'secret');
+    await h.model.verifyEmail('654321');
+    expect(form(h.requests[1]!.body)).toEqual({ email: 'fresh@example.com', code: '654321' });
+  });
+});
+
+describe('checkToken', () => {
+  it.each<[string, Scripted, AuthResponse, boolean, string]>([
+    [
+      'success',
+      json({ message: 'success' }),
+      AuthResponse.OK,
+      true,
+      'success: Connection successful',
+    ],
+    [
+      'validate_email',
+      json({ message: 'validate_email' }),
+      AuthResponse.ValidateEmail,
+      false,
+      'info: Please verify your email',
+    ],
+    [
+      'a refusal',
+      json({ message: 'invalid_token' }, 401),
+      AuthResponse.Error,
+      false,
+      'error: Session expired. Please connect again',
+    ],
+  ])(
+    'on %s says "Trying to login" first and stores nothing',
+    async (_, reply, result, loggedIn, toast) => {
+      const h = accountHarness(OLD);
+      h.reply(reply);
+      expect(await h.model.checkToken('tok', 'jo@example.com')).toBe(result);
+      expect(h.model.loggedIn).toBe(loggedIn);
+      expect(h.ui.toasts).toEqual(['info: Trying to login', toast]);
+      expect(await h.stored()).toEqual(OLD);
+      const [sent] = h.requests;
+      expect(sent!.address).toBe(`${BASE}auth/checktoken`);
+      expect(sent!.headers).toMatchObject({
+        accept: 'application/json',
+        authorization: 'Bearer tok',
+      });
+      expect(sent!.body).toBe('email=jo%40example.com');
+    },
+  );
+});
+
+describe('logout', () => {
+  it('sends the stored token without a body and empties it on success, keeping the address', async () => {
+    const h = accountHarness(OLD);
+    h.reply(json({ message: 'success' }));
+    h.model.loggedIn = true;
+    expect(await h.model.logout()).toBe(AuthResponse.OK);
+    const [sent] = h.requests;
+    expect(sent).toMatchObject({ address: `${BASE}auth/logout`, method: 'POST', body: undefined });
+    expect(sent!.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: 'Bearer old-token',
+    });
+    expect(h.model.loggedIn).toBe(false);
+    expect(h.ui.toasts).toEqual(['success: Logout successful']);
+    expect(await h.stored()).toEqual({ email: 'old@example.com', bearer_token: '' });
+  });
+
+  it('sends nothing when no token is stored', async () => {
+    const h = accountHarness({ email: 'old@example.com' });
+    expect(await h.model.logout()).toBe(AuthResponse.Error);
+    expect(h.requests).toEqual([]);
+    expect(h.ui.toasts).toEqual(['error: Could not logout. Please try again later']);
+  });
+
+  it.each<[string, Record<string, string>, Scripted]>([
+    ['an empty stored token', { bearer_token: '' }, json({ message: 'invalid_token' }, 401)],
+    ['a null reply', OLD, { text: 'null' }],
+    ['a refusal', OLD, json({ message: 'invalid_token' }, 401)],
+  ])('fails on %s and keeps the token', async (_, stored, reply) => {
+    const h = accountHarness(stored);
+    h.model.loggedIn = true;
+    h.reply(reply);
+    expect(await h.model.logout()).toBe(AuthResponse.Error);
+    expect(h.requests).toHaveLength(1);
+    expect(h.model.loggedIn).toBe(true);
+    expect(h.ui.toasts).toEqual(['error: Could not logout. Please try again later']);
+    expect((await h.stored()).bearer_token).toBe(stored.bearer_token);
+  });
+});
+
+describe('replies that cannot be read reach the caller without a toast', () => {
+  type Case = [
+    string,
+    (h: ReturnType<typeof accountHarness>) => Promise<unknown>,
+    Scripted,
+    unknown,
+  ];
+  const notJson: Scripted = { text: '<html>busy</html>', contentType: 'text/html' };
+  it.each<Case>([
+    ['login, transport failure', (h) => h.model.login('a@b.co', 'p'), 'transport', TransportError],
+    ['login, text not JSON', (h) => h.model.login('a@b.co', 'p'), notJson, AccountReplyError],
+    ['login, JSON null', (h) => h.model.login('a@b.co', 'p'), { text: 'null' }, AccountReplyError],
+    ['login, JSON list', (h) => h.model.login('a@b.co', 'p'), json(['success']), AccountReplyError],
+    [
+      'register, transport failure',
+      (h) => h.model.register('a@b.co', 'p'),
+      'transport',
+      TransportError,
+    ],
+    [
+      'verifyEmail, text "success"',
+      (h) => h.model.verifyEmail('1'),
+      json('success'),
+      AccountReplyError,
+    ],
+    [
+      'checkToken, transport failure',
+      (h) => h.model.checkToken('t', 'a@b.co'),
+      'transport',
+      TransportError,
+    ],
+    [
+      'checkToken, text not JSON',
+      (h) => h.model.checkToken('t', 'a@b.co'),
+      notJson,
+      AccountReplyError,
+    ],
+    ['logout, text not JSON', (h) => h.model.logout(), notJson, AccountReplyError],
+    ['logout, JSON number', (h) => h.model.logout(), { text: '1' }, AccountReplyError],
+  ])('%s', async (_, run, reply, errorType) => {
+    const h = accountHarness(OLD);
+    h.reply(reply);
+    await expect(run(h)).rejects.toBeInstanceOf(errorType);
+    const checking = h.requests[0]!.address.endsWith('checktoken');
+    expect(h.ui.toasts).toEqual(checking ? ['info: Trying to login'] : []);
+    expect(h.model.loggedIn).toBe(false);
+    expect(await h.stored()).toEqual(OLD);
+  });
+
+  it('keeps the token and the reply text out of the error', async () => {
+    const h = accountHarness(OLD);
+    h.reply({ text: 'token=s3cr3t-token' });
+    const error = await h.model.login('a@b.co', 'p').catch((caught: unknown) => caught);
+    expect(String(error)).not.toContain('s3cr3t');
+  });
+
+  it('keeps the typed address once a registration reply has arrived', async () => {
+    const h = accountHarness(OLD);
+    h.reply(notJson);
+    await expect(h.model.register('typed@example.com', 'p')).rejects.toThrow(AccountReplyError);
+    expect(await h.stored()).toEqual({ email: 'typed@example.com', bearer_token: 'old-token' });
+  });
+
+  it.each<
+    [string, (h: ReturnType<typeof accountHarness>) => Promise<unknown>, Scripted, typeof OLD]
+  >([
+    [
+      'login without a token stores the address it read first',
+      (h) => h.model.login('a@b.co', 'p'),
+      json({ message: 'success', email: 'reply@example.com' }),
+      { email: 'reply@example.com', bearer_token: 'old-token' },
+    ],
+    [
+      'login with a numeric address stores nothing',
+      (h) => h.model.login('a@b.co', 'p'),
+      json({ message: 'validate_email', email: 7, token: 't' }),
+      OLD,
+    ],
+    [
+      'register without a token keeps only the typed address',
+      (h) => h.model.register('typed@example.com', 'p'),
+      json({ message: 'success' }),
+      { email: 'typed@example.com', bearer_token: 'old-token' },
+    ],
+    [
+      'verifyEmail without a token stores nothing',
+      (h) => h.model.verifyEmail('123456'),
+      json({ message: 'success', token: null }),
+      OLD,
+    ],
+  ])('a success reply that lacks a field: %s', async (_, run, reply, stored) => {
+    const h = accountHarness(OLD);
+    h.reply(reply);
+    await expect(run(h)).rejects.toThrow(AccountReplyError);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.model.loggedIn).toBe(false);
+    expect(await h.stored()).toEqual(stored);
+  });
+});
+
+describe('restoreSession', () => {
+  const sheet = { kind: 'sheet', height: 0.65, backdropDismiss: false };
+
+  it('does nothing when already signed in', async () => {
+    const h = accountHarness(OLD);
+    h.model.loggedIn = true;
+    const home = { redraw: vi.fn() };
+    await h.model.restoreSession(home);
+    expect(h.requests).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.screens.entries).toHaveLength(1);
+    expect(home.redraw).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['no token', { email: 'jo@example.com' }],
+    ['an empty token', { email: 'jo@example.com', bearer_token: '' }],
+    ['no address', { bearer_token: 'tok' }],
+    ['an empty address', { email: '', bearer_token: 'tok' }],
+  ])('with %s opens the log-in sheet without a request', async (_, stored) => {
+    const h = accountHarness(stored);
+    await h.model.restoreSession({ redraw: vi.fn() });
+    expect(h.requests).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.screens.top()).toMatchObject({ name: 'login', presentation: sheet });
+  });
+
+  it.each<[string, Scripted, string | undefined, number]>([
+    ['OK redraws the home screen', json({ message: 'success' }), undefined, 1],
+    ['ValidateEmail opens the code sheet', json({ message: 'validate_email' }), 'verify_email', 0],
+    ['Error opens the log-in sheet', json({ message: 'invalid_token' }, 401), 'login', 0],
+  ])('token check %s', async (_, reply, opened, redraws) => {
+    const h = accountHarness(OLD);
+    h.reply(reply);
+    const home = { redraw: vi.fn() };
+    await h.model.restoreSession(home);
+    expect(form(h.requests[0]!.body)).toEqual({ email: 'old@example.com' });
+    expect(h.requests[0]!.headers.authorization).toBe('Bearer old-token');
+    expect(home.redraw).toHaveBeenCalledTimes(redraws);
+    const top = h.screens.top()!;
+    if (opened) expect(top).toMatchObject({ name: opened, presentation: sheet });
+    else expect(top.name).toBe('main');
+  });
+
+  it('after a log-out finds the emptied token and asks for a log-in without a request', async () => {
+    const h = accountHarness(OLD);
+    h.reply(json({ message: 'success' }));
+    await h.model.logout();
+    await h.model.restoreSession({ redraw: vi.fn() });
+    expect(h.requests).toHaveLength(1);
+    expect(h.screens.top()?.name).toBe('login');
+  });
+});

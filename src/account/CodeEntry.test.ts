@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { AuthResponse } from './AccountModel';
+import { CodeEntry, isWholeCode } from './CodeEntry';
+
+/** A code entry whose ports write what happens, in order, into `events`. */
+function entry(answers: (AuthResponse | Error | 'pending')[] = []) {
+  const events: string[] = [];
+  const sent: string[] = [];
+  const code = new CodeEntry({
+    focus: (box) => events.push(`focus ${box + 1}`),
+    verify: (value) => {
+      sent.push(value);
+      events.push(`verify ${value}`);
+      const answer = answers.shift() ?? AuthResponse.Error;
+      // A request still under way when the test looks.
+      if (answer === 'pending') return new Promise<AuthResponse>(() => undefined);
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    },
+    showProgress: () => {
+      events.push('progress open');
+      let closed!: () => void;
+      return {
+        close: () => (events.push('progress closed'), closed()),
+        closed: new Promise<void>((resolve) => (closed = resolve)),
+      };
+    },
+    accepted: () => events.push('accepted'),
+  });
+  code.subscribe(() => events.push(`boxes ${code.boxes.map((box) => box || '_').join('')}`));
+  return { code, events, sent };
+}
+
+async function typeDigits(code: CodeEntry, digits: string) {
+  for (const [box, digit] of [...digits].entries()) await code.edit(box, digit);
+}
+
+describe('typing the code', () => {
+  it('moves the focus box by box and submits once under the dialog when the sixth arrives', async () => {
+    const { code, events, sent } = entry([AuthResponse.OK]);
+    await typeDigits(code, '123456');
+    expect(sent).toEqual(['123456']);
+    expect(events.filter((event) => event.startsWith('focus'))).toEqual([
+      'focus 2',
+      'focus 3',
+      'focus 4',
+      'focus 5',
+      'focus 6',
+      'focus 6',
+    ]);
+    expect(events.slice(-4)).toEqual([
+      'progress open',
+      'verify 123456',
+      'progress closed',
+      'accepted',
+    ]);
+  });
+
+  it('after a refusal leaves six empty boxes and the focus in box one before the dialog closes', async () => {
+    const { code, events, sent } = entry([AuthResponse.Error]);
+    await typeDigits(code, '123450');
+    expect(sent).toEqual(['123450']);
+    expect(code.boxes).toEqual(['', '', '', '', '', '']);
+    expect(events.slice(-5)).toEqual([
+      'progress open',
+      'verify 123450',
+      'boxes ______',
+      'focus 1',
+      'progress closed',
+    ]);
+  });
+
+  it('with all six filled, changing box three submits again', async () => {
+    const { code, sent } = entry(['pending']);
+    await typeDigits(code, '12345');
+    void code.edit(5, '6');
+    await code.edit(2, '9');
+    expect(sent).toEqual(['123456', '129456']);
+  });
+
+  it('ends the focus after the last filled box among the first five', async () => {
+    const { code, events } = entry();
+    await code.edit(3, '4');
+    await code.edit(1, '2');
+    expect(events.filter((event) => event.startsWith('focus'))).toEqual(['focus 5', 'focus 5']);
+  });
+
+  it('looks again when the user moves the cursor, without changing the boxes', async () => {
+    const { code, events } = entry();
+    await code.moveCursor();
+    expect(events).toEqual([]);
+    await code.edit(0, '1');
+    await code.edit(1, '2');
+    events.length = 0;
+    await code.moveCursor();
+    expect(events).toEqual(['focus 3']);
+  });
+
+  it('keeps one character in a box, as a length limit would', async () => {
+    const { code, events } = entry();
+    await code.edit(2, '7');
+    events.length = 0;
+    await code.edit(2, '78');
+    await code.edit(2, '87');
+    expect(events).toEqual([]);
+    await code.edit(3, 'ab');
+    expect(code.boxes).toEqual(['', '', '7', 'a', '', '']);
+    await code.edit(2, '');
+    expect(code.boxes[2]).toBe('');
+  });
+
+  it('leaves the dialog open and passes the failure on when the request gets no reply', async () => {
+    const failure = new TypeError('offline');
+    const { code, events } = entry([failure]);
+    await typeDigits(code, '12345');
+    await expect(code.edit(5, '6')).rejects.toBe(failure);
+    expect(events.slice(-2)).toEqual(['progress open', 'verify 123456']);
+    expect(code.boxes.join('')).toBe('123456');
+  });
+});
+
+describe('a whole code in box one', () => {
+  it.each(['123456', ' 123456\n'])('%j fills the six boxes and submits once', async (text) => {
+    const { code, sent } = entry([AuthResponse.OK]);
+    await code.edit(0, text);
+    expect(code.boxes).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(sent).toEqual(['123456']);
+  });
+
+  it.each([
+    ['five digits', '12345', false],
+    ['seven digits', '1234567', false],
+    ['letters', '12a456', false],
+    ['digits with spaces around', ' 654321 ', true],
+  ])('%s: %j is a whole code: %s', (_, text, whole) => {
+    expect(isWholeCode(text)).toBe(whole);
+  });
+
+  it('is only taken by box one', async () => {
+    const { code, sent } = entry();
+    await code.edit(1, '123456');
+    expect(code.boxes).toEqual(['', '1', '', '', '', '']);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('"Submit"', () => {
+  it('sends what the boxes hold, without a dialog, and clears them on a refusal', async () => {
+    const { code, events, sent } = entry([AuthResponse.Error]);
+    await typeDigits(code, '123');
+    events.length = 0;
+    await code.submit();
+    expect(sent).toEqual(['123']);
+    expect(events).toEqual(['verify 123', 'boxes ______', 'focus 1']);
+  });
+
+  it('lets the code screen go on success', async () => {
+    const { code, events } = entry([AuthResponse.OK]);
+    await code.submit();
+    expect(events).toEqual(['verify ', 'accepted']);
+  });
+});
