@@ -17,6 +17,8 @@ import { ConnectionModel } from '../vpn/ConnectionModel';
 import { AdModel } from '../services/ads/AdModel';
 import { LanguageModel } from '../settings/LanguageModel';
 import { appTranslations } from '../settings/translations';
+import { configureAdRequests, startAdvertising } from '../services/ads/adSetup';
+import { requestTrackingAuthorization } from '../services/ads/TrackingAuthorization';
 import { startMessaging } from '../services/push/startMessaging';
 
 /** The process entry: builds the adapters, then runs start-up under the error guard. */
@@ -59,8 +61,8 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
       initServicePlatform: () => adapters.servicePlatform.initialize(),
       obtainCrashReporter: () => guard.useReporter(adapters.crashReporter),
       startMessaging: () => startMessaging(adapters.platform, adapters.messaging),
-      startAdvertising: async () => undefined,
-      configureAdRequests: async () => undefined,
+      startAdvertising: () => startAdvertising(adapters.ads),
+      configureAdRequests: () => configureAdRequests(adapters.ads, config),
       initTranslations: () => appTranslations.init(env.openPreferences),
       registerModels: () => {
         models.register('account', () => new AccountModel(env));
@@ -73,7 +75,7 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
         const firstStart = firstStartOnce(
           adapters.platform,
           {
-            requestTrackingAuthorization: async () => undefined,
+            requestTrackingAuthorization: () => requestTrackingAuthorization(adapters.tracking),
             silentUpdateCheck: async () => undefined,
             loadLanguages: () => models.get('language').loadLanguages(appTranslations),
             startEngine: () => models.get('connection').startEngine(),

@@ -5,6 +5,8 @@ import type { ServicePlatform } from '../../services/push/ServicePlatform';
 import type { MessagingService } from '../../services/push/MessagingService';
 import type { AppShell } from './AppShell';
 import type { EngineChannel } from '../../vpn/engine/EngineChannel';
+import type { AdService } from '../../services/ads/AdService';
+import type { TrackingAuthorization } from '../../services/ads/TrackingAuthorization';
 
 /** Every outside service the app talks to, chosen once at start-up for the platform. */
 export interface Adapters {
@@ -17,4 +19,7 @@ export interface Adapters {
   messaging: MessagingService;
   /** The VPN engine's commands and stage events, shared by every bridge instance. */
   engine: EngineChannel;
+  ads: AdService;
+  /** The iOS tracking prompt; asked for on iOS only. */
+  tracking: TrackingAuthorization;
 }

@@ -3,6 +3,8 @@ import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter'
 import { DevServicePlatform } from '../../services/push/DevServicePlatform';
 import { DevMessagingService, devMessagingScript } from '../../services/push/DevMessagingService';
 import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel';
+import { createDevelopmentAdService } from '../../services/ads/DevelopmentAdService';
+import { BrowserTrackingAuthorization } from '../../services/ads/BrowserTrackingAuthorization';
 import type { Platform } from '../platform';
 import type { Adapters } from './Adapters';
 
@@ -25,5 +27,7 @@ export function createBrowserAdapters(platform: Platform, switches: URLSearchPar
     crashReporter: new ConsoleCrashReporter(),
     messaging: new DevMessagingService(devMessagingScript(switches)),
     engine: createSimulatedEngineChannel(platform, switches),
+    ads: createDevelopmentAdService(switches),
+    tracking: new BrowserTrackingAuthorization(),
   };
 }

@@ -8,6 +8,8 @@ import { FirebaseServicePlatform } from '../../services/push/FirebaseServicePlat
 import { FirebaseMessagingService } from '../../services/push/FirebaseMessagingService';
 import { ZelvoraVpnEngine } from '../../vpn/engine';
 import { createPluginChannel } from '../../vpn/engine/pluginChannel';
+import { AdMobAdService } from '../../services/ads/AdMobAdService';
+import { AppTrackingTransparencyAuthorization } from '../../services/ads/AppTrackingTransparencyAuthorization';
 import type { Platform } from '../platform';
 import type { Adapters } from './Adapters';
 
@@ -33,5 +35,7 @@ export function createDeviceAdapters(platform: Platform): Adapters {
     crashReporter: new CrashlyticsReporter(),
     messaging: new FirebaseMessagingService(),
     engine: createPluginChannel(ZelvoraVpnEngine),
+    ads: new AdMobAdService(),
+    tracking: new AppTrackingTransparencyAuthorization(),
   };
 }
