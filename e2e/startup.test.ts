@@ -8,6 +8,10 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('Zelvora VPN');
     const font = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(font).toContain('Raleway');
-    await expect.poll(() => page.evaluate(() => document.fonts.check('16px Raleway'))).toBe(true);
+    // The bundled font files load from the app itself, so it works offline.
+    const faces = await page.evaluate(
+      async () => (await document.fonts.load('16px Raleway')).length,
+    );
+    expect(faces).toBeGreaterThan(0);
   });
 });
