@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimits } from '../config';
+import type { AccountReply, AccountService } from './AccountService';
+import { bearerToken } from './secrets';
+
+export interface AccountRouteOptions {
+  accounts: AccountService;
+  rateLimits: RateLimits;
+}
+
+/** Reads one form field; a repeated or missing field gives undefined. */
+function field(request: FastifyRequest, name: string): string | undefined {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+const MISSING_FIELDS: AccountReply = { status: 400, body: { message: 'invalid_request' } };
+
+function tokenName(request: FastifyRequest): string | undefined {
+  const name = field(request, 'token_name') ?? '';
+  return name.length <= 200 ? name : undefined;
+}
+
+const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+
+export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
+  const { accounts, rateLimits } = options;
+
+  app.post('/auth/register', { config: perMinute(rateLimits.register) }, async (request, reply) => {
+    const email = field(request, 'email');
+    const password = field(request, 'password');
+    const name = tokenName(request);
+    const result =
+      email === undefined || password === undefined || name === undefined
+        ? MISSING_FIELDS
+        : await accounts.register(email, password, name);
+    return reply.code(result.status).send(result.body);
+  });
+
+  app.post('/auth/login', { config: perMinute(rateLimits.login) }, async (request, reply) => {
+    const email = field(request, 'email');
+    const password = field(request, 'password');
+    const name = tokenName(request);
+    const result =
+      email === undefined || password === undefined || name === undefined
+        ? MISSING_FIELDS
+        : await accounts.login(email, password, name);
+    return reply.code(result.status).send(result.body);
+  });
+
+  app.post(
+    '/auth/verify_email',
+    { config: perMinute(rateLimits.verify) },
+    async (request, reply) => {
+      const email = field(request, 'email');
+      const code = field(request, 'code');
+      const result =
+        email === undefined || code === undefined
+          ? MISSING_FIELDS
+          : accounts.verifyEmail(email, code);
+      return reply.code(result.status).send(result.body);
+    },
+  );
+
+  app.post('/auth/checktoken', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const result = accounts.checkToken(token, field(request, 'email') ?? '');
+    return reply.code(result.status).send(result.body);
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const result = accounts.logout(bearerToken(request.headers.authorization));
+    return reply.code(result.status).send(result.body);
+  });
+}

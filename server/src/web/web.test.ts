@@ -1,0 +1,86 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startTestServer, TOKEN_NAME } from '../testing/testServer';
+
+describe('serving the app', () => {
+  it('serves the built app with a content security policy, and its page for app routes', async () => {
+    const server = await startTestServer();
+    const staticDir = join(server.dataDir, 'dist');
+    await server.close();
+    await mkdir(staticDir, { recursive: true });
+    await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>Zelvora VPN</title>');
+    const built = await startTestServer({ dataDir: server.dataDir, staticDir });
+    try {
+      const page = await built.app.inject('/');
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('Zelvora VPN');
+      const csp = String(page.headers['content-security-policy']);
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("connect-src 'self' data: ws://127.0.0.1:*");
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+
+      const route = await built.app.inject({ url: '/servers', headers: { accept: 'text/html' } });
+      expect(route.body).toContain('Zelvora VPN');
+      const api = await built.app.inject({ url: '/api/nothing', headers: { accept: 'text/html' } });
+      expect([api.statusCode, api.json()]).toEqual([404, { success: false, message: 'not_found' }]);
+    } finally {
+      await built.close();
+    }
+  });
+
+  it('says the app is not built, while the API still answers', async () => {
+    const server = await startTestServer();
+    try {
+      const page = await server.app.inject('/');
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toMatch(/not built.*npm run build/);
+      expect((await server.app.inject('/api/allservers')).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('cross-origin requests', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:5173', true],
+    ['https://evil.example', false],
+  ])('from %s: allowed %s', async (origin, allowed) => {
+    const server = await startTestServer();
+    try {
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/auth/checktoken',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('production mode', () => {
+  it('has no mailbox, and refuses to register when no mail can be sent', async () => {
+    const server = await startTestServer({ mode: 'production' });
+    try {
+      expect((await server.app.inject('/dev/mailbox')).statusCode).toBe(404);
+      const reply = await server.post('/api/auth/register', {
+        email: 'mo@example.com',
+        password: 'pw',
+        token_name: TOKEN_NAME,
+      });
+      expect([reply.statusCode, reply.json()]).toEqual([503, { message: 'mail_unavailable' }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
