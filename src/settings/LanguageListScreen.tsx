@@ -39,7 +39,7 @@ export function LanguageListScreen() {
                 key={choice.locale.toString()}
                 button
                 detail={false}
-                aria-current={chosen ? 'true' : undefined}
+                aria-current={chosen ? 'true' : 'false'}
                 onClick={() => {
                   model.applyLocale(translations, choice.locale);
                   screens.close(entry.id);

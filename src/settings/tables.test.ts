@@ -1,0 +1,87 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { requireJsonObject } from '../servers/JsonRecord';
+import { Language } from './Language';
+
+const FOLDER = join(import.meta.dirname, '../../public/assets/languages');
+const read = (name: string): unknown => JSON.parse(readFileSync(join(FOLDER, name), 'utf8'));
+
+/** Every key the screens look up. */
+const SCREEN_KEYS = [
+  'no_server_available',
+  'protected',
+  'unprotected',
+  'disconnect',
+  'disconnect_question',
+  'cancel',
+  'error_loading',
+  'protocol_not_available_title',
+  'protocol_not_available',
+  'force',
+  'understand',
+  'settings',
+  'setting_checkupdate',
+  'setting_privacypolicy',
+  'setting_tos',
+  'setting_rateus',
+  'share_button',
+  'share_message',
+  'log_out',
+  'no_update',
+  'latest_version',
+  'great',
+  'unknown_location',
+  'language',
+];
+
+const tables = readdirSync(FOLDER).filter((name) => name !== 'env.json' && name.endsWith('.json'));
+const english = read('en.json') as Record<string, unknown>;
+const languages = (read('env.json') as unknown[]).map((entry) =>
+  Language.fromJson(requireJsonObject(entry)),
+);
+
+describe('the shipped language list', () => {
+  it('lists the twelve languages, each with a label and a canonical locale', () => {
+    expect(languages.map((language) => language.toLocale().toString())).toEqual([
+      'en_US',
+      'de_DE',
+      'fr_FR',
+      'es_ES',
+      'pt_BR',
+      'it_IT',
+      'ru_RU',
+      'tr_TR',
+      'ar_SA',
+      'he_IL',
+      'zh_CN',
+      'ja_JP',
+    ]);
+    for (const language of languages) expect(language.label?.trim()).toBeTruthy();
+  });
+
+  it('has a table for every listed language and lists every table', () => {
+    const listed = languages.map((language) => `${language.toLocale().language}.json`);
+    expect([...tables].sort()).toEqual([...listed].sort());
+  });
+});
+
+describe('the translation tables', () => {
+  it('English holds every key the screens use', () => {
+    expect(Object.keys(english).sort()).toEqual([...SCREEN_KEYS].sort());
+  });
+
+  it.each(tables)('%s holds exactly the keys of the English table, each a text', (name) => {
+    const table = read(name) as Record<string, unknown>;
+    expect(Object.keys(table).sort()).toEqual(Object.keys(english).sort());
+    for (const [key, text] of Object.entries(table)) {
+      expect(typeof text === 'string' && text.trim() !== '', `${name}: ${key}`).toBe(true);
+    }
+  });
+
+  it.each(tables.filter((name) => name !== 'en.json'))('%s is translated, not copied', (name) => {
+    const table = read(name) as Record<string, string>;
+    const copied = SCREEN_KEYS.filter((key) => table[key] === english[key]);
+    expect(copied).toEqual([]);
+  });
+});
