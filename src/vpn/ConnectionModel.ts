@@ -1,12 +1,109 @@
 import { ChangeNotifier } from '../app/ChangeNotifier';
 import type { AppEnvironment } from '../app/AppEnvironment';
+import type { Platform } from '../app/platform';
+import { PreferenceKeys } from '../app/prefs/PreferenceStore';
+import { createApiClient } from '../account/api/ApiClient';
+import { ServerApi } from '../account/api/ServerApi';
+import type { ApiResponse } from '../servers/ApiResponse';
+import { requireJsonObject } from '../servers/JsonRecord';
+import { ServerDetail } from '../servers/ServerDetail';
+import type { EngineChannel } from './engine/EngineChannel';
+import { VpnEngine } from './VpnEngine';
+import { VPNStage } from './VPNStage';
 
-/** Which server the next connection uses, and the model's own engine bridge. */
+/** What the model needs of the app environment. */
+export type ConnectionModelEnv = Pick<AppEnvironment, 'config' | 'openPreferences'> & {
+  adapters: { platform: Platform; engine: EngineChannel };
+};
+
+export interface ConnectionModelOptions {
+  /** Makes the management API object for one request. */
+  serverApi?: () => ServerApi;
+}
+
+/** The transport asked for with a server's protocol: only "tcp" exactly chooses TCP. */
+export function requestedProtocol(protocol: string | undefined): 'tcp' | 'udp' {
+  return protocol === 'tcp' ? 'tcp' : 'udp';
+}
+
+/**
+ * A profile reply: nothing when there is no usable envelope; a `data` that is not a readable
+ * profile is an error of the server's, not an absent answer.
+ */
+function readProfile(response: ApiResponse | undefined): ServerDetail | undefined {
+  if (response?.success !== true) return undefined;
+  return ServerDetail.fromJson(requireJsonObject(response.data));
+}
+
+/**
+ * Which server the next connection uses, and the model's own engine bridge. The tunnel's stage
+ * is followed by the home screen's bridge, not here.
+ */
 export class ConnectionModel extends ChangeNotifier {
-  constructor(protected readonly env: AppEnvironment) {
+  private selected: ServerDetail | undefined;
+  private engine: VpnEngine | undefined;
+  private readonly serverApi: () => ServerApi;
+
+  constructor(
+    private readonly env: ConnectionModelEnv,
+    options: ConnectionModelOptions = {},
+  ) {
     super();
+    this.serverApi = options.serverApi ?? (() => new ServerApi(createApiClient(env.config)));
   }
 
-  /** Creates and initialises the model's engine bridge. */
-  startEngine(): void {}
+  /** Creates and initialises the model's engine bridge, once. */
+  startEngine(): void {
+    // A second bridge would subscribe to every stage event again.
+    if (this.engine) return;
+    this.engine = new VpnEngine({
+      platform: this.env.adapters.platform,
+      settings: this.env.config,
+      channel: this.env.adapters.engine,
+      onStatus: () => undefined,
+      onStage: () => undefined,
+    });
+    this.engine.initialize();
+  }
+
+  /** The profile the next connect uses; once set, only ever replaced. */
+  get selectedServer(): ServerDetail | undefined {
+    return this.selected;
+  }
+
+  /** Stores the profile and announces it at once; the choice is persisted in the background. */
+  setSelectedServer(profile: ServerDetail): void {
+    this.selected = profile;
+    this.announce();
+    void this.env.openPreferences().then((preferences) => {
+      preferences.setText(PreferenceKeys.token, profile.slug ?? '');
+      preferences.setText(PreferenceKeys.protocol, profile.protocol ?? 'udp');
+    });
+  }
+
+  disconnectTunnel(): void {
+    this.engine?.disconnect();
+  }
+
+  /** Asks the engine through the model's own bridge; without a bridge there is no tunnel to ask about. */
+  async isTunnelConnected(): Promise<boolean> {
+    if (!this.engine) return false;
+    return (await this.engine.queryStage()) === VPNStage.connected;
+  }
+
+  async fetchRandomProfile(): Promise<ServerDetail | undefined> {
+    return readProfile(await this.serverApi().randomDetail());
+  }
+
+  /**
+   * The profile of the server with this slug. Given a server's protocol, the request names the
+   * transport ("udp" also for a server without one); without it, the API chooses.
+   */
+  async fetchProfile(
+    slug: string,
+    server?: { protocol: string | undefined },
+  ): Promise<ServerDetail | undefined> {
+    const protocol = server === undefined ? undefined : requestedProtocol(server.protocol);
+    return readProfile(await this.serverApi().detail(slug, protocol));
+  }
 }
