@@ -81,7 +81,7 @@ export function createDomAdPresenter(getDocument: () => Document = () => documen
       });
       const close = element(doc, 'button', 'Close', {
         position: 'absolute',
-        top: '16px',
+        top: 'calc(16px + env(safe-area-inset-top, 0px))',
         right: '16px',
         padding: '8px 14px',
         border: '1px solid rgba(255, 255, 255, 0.7)',
