@@ -5,6 +5,13 @@ import type { ServicePlatform } from '../../services/push/ServicePlatform';
 import type { MessagingService } from '../../services/push/MessagingService';
 import type { AppShell } from './AppShell';
 import type { EngineChannel } from '../../vpn/engine/EngineChannel';
+import type {
+  AppInformation,
+  ShareSheet,
+  StoreListing,
+  UpdateService,
+  WebPageOpener,
+} from '../../settings/platformServices/PlatformServices';
 import type { AdService } from '../../services/ads/AdService';
 import type { TrackingAuthorization } from '../../services/ads/TrackingAuthorization';
 
@@ -22,4 +29,10 @@ export interface Adapters {
   ads: AdService;
   /** The iOS tracking prompt; asked for on iOS only. */
   tracking: TrackingAuthorization;
+  /** The store's in-app updates (Android); the settings screen and the start-up check use it. */
+  updates: UpdateService;
+  storeListing: StoreListing;
+  shareSheet: ShareSheet;
+  webPages: WebPageOpener;
+  appInfo: AppInformation;
 }

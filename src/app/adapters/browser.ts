@@ -5,6 +5,15 @@ import { DevMessagingService, devMessagingScript } from '../../services/push/Dev
 import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel';
 import { createDevelopmentAdService } from '../../services/ads/DevelopmentAdService';
 import { BrowserTrackingAuthorization } from '../../services/ads/BrowserTrackingAuthorization';
+import {
+  DevUpdateService,
+  devAppInformation,
+  readUpdateOffer,
+  webShareSheet,
+  webStoreListing,
+  windowWebPageOpener,
+} from '../../settings/platformServices/browserServices';
+import { APP_ID, config } from '../config';
 import type { Platform } from '../platform';
 import type { Adapters } from './Adapters';
 
@@ -29,5 +38,11 @@ export function createBrowserAdapters(platform: Platform, switches: URLSearchPar
     engine: createSimulatedEngineChannel(platform, switches),
     ads: createDevelopmentAdService(switches),
     tracking: new BrowserTrackingAuthorization(),
+    // `?update=flexible|immediate|both|fail` makes the pretend store offer an update.
+    updates: new DevUpdateService(platform, readUpdateOffer(switches)),
+    storeListing: webStoreListing(config.store_listing_host),
+    shareSheet: webShareSheet,
+    webPages: windowWebPageOpener,
+    appInfo: devAppInformation(APP_ID),
   };
 }

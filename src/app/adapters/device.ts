@@ -10,6 +10,13 @@ import { ZelvoraVpnEngine } from '../../vpn/engine';
 import { createPluginChannel } from '../../vpn/engine/pluginChannel';
 import { AdMobAdService } from '../../services/ads/AdMobAdService';
 import { AppTrackingTransparencyAuthorization } from '../../services/ads/AppTrackingTransparencyAuthorization';
+import {
+  CapawesomeUpdateService,
+  capacitorAppInformation,
+  capacitorShareSheet,
+  capacitorStoreListing,
+  capacitorWebPageOpener,
+} from '../../settings/platformServices/capacitorServices';
 import type { Platform } from '../platform';
 import type { Adapters } from './Adapters';
 
@@ -37,5 +44,10 @@ export function createDeviceAdapters(platform: Platform): Adapters {
     engine: createPluginChannel(ZelvoraVpnEngine),
     ads: new AdMobAdService(),
     tracking: new AppTrackingTransparencyAuthorization(),
+    updates: new CapawesomeUpdateService(platform),
+    storeListing: capacitorStoreListing,
+    shareSheet: capacitorShareSheet,
+    webPages: capacitorWebPageOpener,
+    appInfo: capacitorAppInformation,
   };
 }

@@ -92,7 +92,7 @@ export function webStoreListing(storeHost: string): StoreListing {
 export const webShareSheet: ShareSheet = {
   async shareText(text) {
     record(`share ${JSON.stringify(text)}`);
-    if (typeof navigator.share !== 'function') return;
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return;
     try {
       await navigator.share({ text });
     } catch (error) {

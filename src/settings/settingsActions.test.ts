@@ -1,0 +1,222 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthResponse } from '../account/AccountModel';
+import { ScreenStack } from '../app/ScreenStack';
+import type { ProgressHandle } from '../ui/common/Ui';
+import { FakeUi } from '../vpn/FakeUi';
+import type { UpdateCheck } from './platformServices/PlatformServices';
+import {
+  checkForUpdate,
+  logOut,
+  openPrivacyPolicy,
+  openStoreListing,
+  openTermsOfService,
+  shareApp,
+  silentUpdateCheck,
+  type SettingsContext,
+} from './settingsActions';
+
+const texts: Record<string, string> = {
+  no_update: 'No update available',
+  latest_version: 'You are on the latest version.',
+  great: 'Great',
+  share_message: 'Browse safely with Zelvora VPN.',
+};
+
+const offer = (fields: Partial<UpdateCheck>): UpdateCheck => ({
+  availability: 'available',
+  flexibleAllowed: false,
+  immediateAllowed: false,
+  ...fields,
+});
+
+/** A settings context whose services record their calls in one list, in order. */
+function harness(check: () => Promise<UpdateCheck>) {
+  const calls: string[] = [];
+  const ui = new FakeUi();
+  const handles: ProgressHandle[] = [];
+  const openProgress = ui.progress.bind(ui);
+  ui.progress = (options) => {
+    calls.push(`progress dismissable=${String(options?.dismissable)}`);
+    const handle = openProgress(options);
+    handles.push(handle);
+    return handle;
+  };
+  const screens = new ScreenStack();
+  screens.push('main');
+  const settings = screens.push('settings', { kind: 'sheet', height: 0.6, backdropDismiss: true });
+  const services = {
+    updates: {
+      check: vi.fn(async () => {
+        calls.push('check');
+        return check();
+      }),
+      startFlexibleUpdate: vi.fn(async () => void calls.push('start flexible')),
+      completeFlexibleUpdate: vi.fn(async () => void calls.push('complete flexible')),
+      performImmediateUpdate: vi.fn(async () => void calls.push('immediate')),
+    },
+    storeListing: { open: vi.fn(async (id: string) => void calls.push(`store ${id}`)) },
+    shareSheet: { shareText: vi.fn(async (text: string) => void calls.push(`share ${text}`)) },
+    webPages: { open: vi.fn(async (address: string) => void calls.push(`open ${address}`)) },
+    appInfo: { packageName: vi.fn(async () => 'co.marrowfen.vpn') },
+  };
+  const account = { logout: vi.fn(async () => AuthResponse.OK) };
+  const context: SettingsContext = {
+    ui,
+    screens,
+    config: {
+      privacy_page_url: 'https://marrowfen.test/privacy.html',
+      terms_page_url: 'https://marrowfen.test/terms.html',
+      store_listing_host: 'play.store.test',
+    },
+    services,
+    account,
+    translate: (key) => texts[key] ?? key,
+  };
+  return { context, ui, calls, handles, services, screens, settings, account };
+}
+
+describe('update check from the settings screen', () => {
+  it.each([
+    ['no update', async () => offer({ availability: 'not_available', flexibleAllowed: true })],
+    [
+      'an unknown availability',
+      async () => offer({ availability: 'unknown', immediateAllowed: true }),
+    ],
+    ['an update in progress', async () => offer({ availability: 'developer_triggered' })],
+    ['a failed check (no service on iOS)', async () => Promise.reject(new Error('not on ios'))],
+  ])('shows the no-update dialog for %s', async (_case, check) => {
+    const { context, ui, calls } = harness(check);
+    ui.answer('Great');
+    await checkForUpdate(context);
+    expect(calls).toEqual(['progress dismissable=true', 'check']);
+    expect(ui.events).toEqual(['progress open', 'progress closed', 'alert: No update available']);
+    expect(ui.alerts[0]).toMatchObject({
+      message: 'You are on the latest version.',
+      buttons: ['Great'],
+      progressOpen: 0,
+    });
+  });
+
+  it.each([
+    [
+      'both kinds',
+      { flexibleAllowed: true, immediateAllowed: true },
+      ['start flexible', 'complete flexible'],
+    ],
+    ['only flexible', { flexibleAllowed: true }, ['start flexible', 'complete flexible']],
+    ['only immediate', { immediateAllowed: true }, ['immediate']],
+    ['neither kind', {}, []],
+  ])('with an update allowing %s, starts %j', async (_case, allowed, started) => {
+    const { context, ui, calls } = harness(async () => offer(allowed));
+    await checkForUpdate(context);
+    expect(calls.slice(2)).toEqual(started);
+    expect(ui.alerts).toEqual([]);
+  });
+
+  it('asks for completion after a refused or failed flexible update', async () => {
+    const { context, services, calls } = harness(async () => offer({ flexibleAllowed: true }));
+    services.updates.startFlexibleUpdate.mockRejectedValueOnce(new Error('refused'));
+    await checkForUpdate(context);
+    expect(calls.slice(2)).toEqual(['complete flexible']);
+  });
+
+  it('leaves a failed completion to the error guard, and a failed immediate update quiet', async () => {
+    const flexible = harness(async () => offer({ flexibleAllowed: true }));
+    flexible.services.updates.completeFlexibleUpdate.mockRejectedValueOnce(new Error('store'));
+    await expect(checkForUpdate(flexible.context)).rejects.toThrow('store');
+
+    const immediate = harness(async () => offer({ immediateAllowed: true }));
+    immediate.services.updates.performImmediateUpdate.mockRejectedValueOnce(new Error('refused'));
+    await expect(checkForUpdate(immediate.context)).resolves.toBeUndefined();
+  });
+
+  it('handles the outcome after the user closed the progress dialog early', async () => {
+    let answer!: (check: UpdateCheck) => void;
+    const { context, ui, calls, handles } = harness(
+      () => new Promise<UpdateCheck>((resolve) => (answer = resolve)),
+    );
+    const running = checkForUpdate(context);
+    await vi.waitFor(() => expect(calls).toContain('check'));
+    handles[0]!.close();
+    expect(ui.openProgress).toBe(0);
+    answer(offer({ flexibleAllowed: true }));
+    await running;
+    expect(calls.slice(2)).toEqual(['start flexible', 'complete flexible']);
+  });
+});
+
+describe('the start-up update check', () => {
+  it.each([
+    [
+      'prefers flexible',
+      offer({ flexibleAllowed: true, immediateAllowed: true }),
+      ['start flexible', 'complete flexible'],
+    ],
+    [
+      'goes by the flags alone',
+      offer({ availability: 'not_available', immediateAllowed: true }),
+      ['immediate'],
+    ],
+    ['does nothing with neither flag', offer({}), []],
+  ])('%s', async (_case, check, started) => {
+    const { context, ui, calls } = harness(async () => check);
+    await silentUpdateCheck(context.services.updates);
+    expect(calls).toEqual(['check', ...started]);
+    expect(ui.events).toEqual([]);
+  });
+
+  it('shows nothing when the check fails; the failure is for the caller to swallow', async () => {
+    const { context, ui } = harness(async () => Promise.reject(new Error('offline')));
+    await expect(silentUpdateCheck(context.services.updates)).rejects.toThrow('offline');
+    expect(ui.events).toEqual([]);
+  });
+});
+
+describe('pages, store listing and sharing', () => {
+  it('opens the configured pages and the listing under the application identifier', async () => {
+    const { context, calls } = harness(async () => offer({}));
+    await openPrivacyPolicy(context);
+    await openTermsOfService(context);
+    await openStoreListing(context);
+    expect(calls).toEqual([
+      'open https://marrowfen.test/privacy.html',
+      'open https://marrowfen.test/terms.html',
+      'store co.marrowfen.vpn',
+    ]);
+  });
+
+  it('shares the message and the Android store link with the installed package name', async () => {
+    const { context, services, calls } = harness(async () => offer({}));
+    services.appInfo.packageName.mockResolvedValueOnce('co.marrowfen.vpn.beta');
+    await shareApp(context);
+    expect(calls).toEqual([
+      'share Browse safely with Zelvora VPN.\nhttps://play.store.test/store/apps/details?id=co.marrowfen.vpn.beta',
+    ]);
+  });
+
+  it('lets a share sheet that cannot open fail to the caller', async () => {
+    const { context, services } = harness(async () => offer({}));
+    services.shareSheet.shareText.mockRejectedValueOnce(new Error('no share sheet'));
+    await expect(shareApp(context)).rejects.toThrow('no share sheet');
+  });
+});
+
+describe('log-out', () => {
+  it('replaces the whole stack by a fresh main frame, whatever the answer', async () => {
+    const { context, screens, account } = harness(async () => offer({}));
+    const before = screens.entries.map((entry) => entry.id);
+    await logOut(context);
+    expect(account.logout).toHaveBeenCalledOnce();
+    expect(screens.entries).toHaveLength(1);
+    expect(screens.top()?.name).toBe('main');
+    expect(before).not.toContain(screens.top()?.id);
+  });
+
+  it('leaves the sheet open when the log-out ends in an error', async () => {
+    const { context, screens, settings, account } = harness(async () => offer({}));
+    account.logout.mockRejectedValueOnce(new TypeError('fetch failed'));
+    await expect(logOut(context)).rejects.toThrow('fetch failed');
+    expect(screens.isOpen(settings.id)).toBe(true);
+    expect(screens.entries).toHaveLength(2);
+  });
+});

@@ -1,0 +1,138 @@
+import type { AccountModel } from '../account/AccountModel';
+import type { AppEnvironment } from '../app/AppEnvironment';
+import { APP_ID, type AppConfig } from '../app/config';
+import { debugLog } from '../app/debugLog';
+import { showFreshMainFrame, type ScreenStack } from '../app/ScreenStack';
+import type { Ui } from '../ui/common/Ui';
+import type {
+  AppInformation,
+  ShareSheet,
+  StoreListing,
+  UpdateCheck,
+  UpdateService,
+  WebPageOpener,
+} from './platformServices/PlatformServices';
+
+/** The platform services the settings entries hand their work to. */
+export interface SettingsServices {
+  updates: UpdateService;
+  storeListing: StoreListing;
+  shareSheet: ShareSheet;
+  webPages: WebPageOpener;
+  appInfo: AppInformation;
+}
+
+/** Everything the settings entries reach. */
+export interface SettingsContext {
+  ui: Ui;
+  screens: ScreenStack;
+  config: Pick<AppConfig, 'privacy_page_url' | 'terms_page_url' | 'store_listing_host'>;
+  services: SettingsServices;
+  account: Pick<AccountModel, 'logout'>;
+  translate: (key: string) => string;
+}
+
+export function settingsContext(
+  env: AppEnvironment,
+  translate: (key: string) => string,
+): SettingsContext {
+  return {
+    ui: env.ui,
+    screens: env.screens,
+    config: env.config,
+    services: env.adapters,
+    account: env.models.get('account'),
+    translate,
+  };
+}
+
+/**
+ * Starts the update the store allows, flexible before immediate. A refused or failed update
+ * ends quietly, but a flexible one is still asked to complete, and that request's failure is
+ * left to the caller.
+ */
+async function startAllowedUpdate(updates: UpdateService, check: UpdateCheck): Promise<void> {
+  if (check.flexibleAllowed) {
+    await updates.startFlexibleUpdate().catch(quietly('flexible update'));
+    await updates.completeFlexibleUpdate();
+  } else if (check.immediateAllowed) {
+    await updates.performImmediateUpdate().catch(quietly('immediate update'));
+  }
+}
+
+function quietly(what: string): (error: unknown) => undefined {
+  return (error) => {
+    debugLog(`settings: ${what} ended: ${error instanceof Error ? error.message : typeof error}`);
+    return undefined;
+  };
+}
+
+/**
+ * The start-up form of the check: no dialog, and only the two allowed flags decide. Every
+ * failure is the caller's to swallow.
+ */
+export async function silentUpdateCheck(updates: UpdateService): Promise<void> {
+  await startAllowedUpdate(updates, await updates.check());
+}
+
+/**
+ * The update entry. The progress dialog may be closed early by a tap outside; the check goes on
+ * and its outcome is handled all the same. A failed check counts as no update.
+ */
+export async function checkForUpdate(context: SettingsContext): Promise<void> {
+  const { ui, translate, services } = context;
+  const progress = ui.progress({ dismissable: true });
+  let check: UpdateCheck | undefined;
+  try {
+    check = await services.updates.check();
+  } catch (error) {
+    quietly('update check')(error);
+  } finally {
+    progress.close();
+  }
+  if (check?.availability !== 'available') {
+    await ui.alert({
+      header: translate('no_update'),
+      message: translate('latest_version'),
+      buttons: [{ text: translate('great'), value: 'great' }],
+    });
+    return;
+  }
+  await startAllowedUpdate(services.updates, check);
+}
+
+export function openPrivacyPolicy(context: SettingsContext): Promise<void> {
+  return context.services.webPages.open(context.config.privacy_page_url);
+}
+
+export function openTermsOfService(context: SettingsContext): Promise<void> {
+  return context.services.webPages.open(context.config.terms_page_url);
+}
+
+export function openStoreListing(context: SettingsContext): Promise<void> {
+  return context.services.storeListing.open(APP_ID);
+}
+
+/** The same Android store link on every platform. */
+export function shareText(message: string, storeHost: string, packageName: string): string {
+  return `${message}\nhttps://${storeHost}/store/apps/details?id=${encodeURIComponent(packageName)}`;
+}
+
+export async function shareApp(context: SettingsContext): Promise<void> {
+  const packageName = await context.services.appInfo.packageName();
+  const text = shareText(
+    context.translate('share_message'),
+    context.config.store_listing_host,
+    packageName,
+  );
+  await context.services.shareSheet.shareText(text);
+}
+
+/**
+ * Logs out, then shows a fresh main frame whatever the answer. A log-out that ends in an error
+ * (no network) leaves the sheet open and goes on to the caller.
+ */
+export async function logOut(context: SettingsContext): Promise<void> {
+  await context.account.logout();
+  showFreshMainFrame(context.screens);
+}

@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApiClient, type FetchFn } from '../account/api/ApiClient';
+import type { AccountModel, SessionHome } from '../account/AccountModel';
+import type { AppConfig } from '../app/config';
+import { ModelTree } from '../app/ModelTree';
+import type { EngineChannel } from './engine/EngineChannel';
+import { HomeScreenState, type HomeEnvironment } from './HomeScreenState';
+import { VPNStage } from './VPNStage';
+import { VpnStatus } from './VpnStatus';
+
+const config = {
+  management_api_base: 'https://api.test/api/',
+  request_timeout_ms: 1000,
+  ios_app_group_id: 'group.test',
+  ios_tunnel_extension_id: 'test.tunnel',
+} as AppConfig;
+
+type Reply = { status: number; body: string };
+
+function harness(...replies: Reply[]) {
+  const events: string[] = [];
+  const stageListeners: ((text: string) => void)[] = [];
+  const channel: EngineChannel = {
+    invoke: async (method) => {
+      events.push(`engine ${method}`);
+      return method === 'stage' ? 'disconnected' : undefined;
+    },
+    onStage: (listener) => {
+      stageListeners.push(listener);
+      return () => undefined;
+    },
+  };
+  let restoredFor: SessionHome | undefined;
+  const account = {
+    restoreSession: vi.fn(async (home: SessionHome) => {
+      events.push('restoreSession');
+      restoredFor = home;
+      // Never settles here, so that the other steps plainly do not wait for it.
+      return new Promise<void>(() => undefined);
+    }),
+  };
+  const models = new ModelTree();
+  models.register('account', () => account as unknown as AccountModel);
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const fetchFn: FetchFn = async (address) => {
+    events.push(`GET ${address}`);
+    answer();
+    const reply = replies.shift() ?? { status: 404, body: '' };
+    return new Response(reply.body, { status: reply.status });
+  };
+  const env = {
+    config,
+    adapters: { platform: 'android', engine: channel },
+    models,
+  } as unknown as HomeEnvironment;
+  const state = new HomeScreenState(env, { client: createApiClient(config, fetchFn) });
+  let draws = 0;
+  state.subscribe(() => (draws += 1));
+  return {
+    state,
+    events,
+    account,
+    answered,
+    draws: () => draws,
+    restoredFor: () => restoredFor,
+    emit: (text: string) => stageListeners.forEach((listener) => listener(text)),
+  };
+}
+
+const markerFile = JSON.stringify([
+  { latitude: '50.1', longitude: '8.6', slug: 'de-frankfurt-1' },
+  { latitude: '59.9', longitude: '10.7', slug: 'no-oslo-1' },
+]);
+
+describe('HomeScreenState', () => {
+  it('starts the session check, the engine and the marker load side by side, once', async () => {
+    const home = harness({ status: 200, body: markerFile });
+    home.state.start();
+    home.state.start();
+    await home.answered;
+    expect(home.events.slice(0, 3)).toEqual([
+      'restoreSession',
+      'engine initialize',
+      'GET https://api.test/api/mapinfo.json',
+    ]);
+    expect(home.account.restoreSession).toHaveBeenCalledTimes(1);
+    expect(home.restoredFor()).toBe(home.state);
+    await vi.waitFor(() => expect(home.state.markers).toHaveLength(2));
+    expect(home.state.markers[1]).toEqual({ latitude: 59.9, longitude: 10.7, slug: 'no-oslo-1' });
+  });
+
+  it('keeps the last stage and status and draws again on each', () => {
+    const home = harness({ status: 404, body: '' });
+    expect(home.state.lastStage).toBeUndefined();
+    home.state.start();
+    // Initialise reports the empty status first.
+    expect(home.state.lastStatus).toBe(VpnStatus.empty);
+    const before = home.draws();
+    home.emit('wait_connection');
+    expect(home.state.lastStage).toBe(VPNStage.wait_connection);
+    home.emit('CONNECTED');
+    expect(home.state.lastStage).toBe(VPNStage.connected);
+    expect(home.draws()).toBe(before + 2);
+  });
+
+  it('draws again when the session check asks it to', () => {
+    const home = harness({ status: 404, body: '' });
+    home.state.redraw();
+    expect(home.draws()).toBe(1);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500, body: markerFile }],
+    ['a refused file', { status: 403, body: '' }],
+  ])('shows no markers for %s and says nothing', async (_case, reply) => {
+    const home = harness(reply);
+    await expect(home.state.loadMarkers()).resolves.toBeUndefined();
+    expect(home.state.markers).toEqual([]);
+    expect(home.draws()).toBe(0);
+  });
+
+  it('keeps the markers it has when a later file has one numeric latitude', async () => {
+    const numeric = JSON.stringify([
+      { latitude: '1', longitude: '2', slug: 'a' },
+      { latitude: 50.1, longitude: '8.6', slug: 'b' },
+    ]);
+    const home = harness(
+      { status: 200, body: numeric },
+      { status: 200, body: markerFile },
+      {
+        status: 200,
+        body: numeric,
+      },
+    );
+    await expect(home.state.loadMarkers()).rejects.toThrow('latitude is not a text');
+    expect(home.state.markers).toEqual([]);
+    await home.state.loadMarkers();
+    await expect(home.state.loadMarkers()).rejects.toThrow('latitude is not a text');
+    expect(home.state.markers.map((marker) => marker.slug)).toEqual([
+      'de-frankfurt-1',
+      'no-oslo-1',
+    ]);
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CONNECT_TEXTS,
+  flagPicture,
+  serverRowContent,
+  statusLabelText,
+  tunnelPhase,
+} from './homeTexts';
+import { VPN_STAGES, VPNStage } from './VPNStage';
+
+const english: Record<string, string> = { protected: 'Protected', unprotected: 'Unprotected' };
+const translate = (key: string) => english[key] ?? key;
+
+describe('status label and connect button', () => {
+  it.each([
+    [undefined, 'UNPROTECTED', 'Connect'],
+    [VPNStage.disconnected, 'UNPROTECTED', 'Connect'],
+    [VPNStage.connected, 'PROTECTED', 'Disconnect'],
+    [VPNStage.wait_connection, 'WAIT_CONNECTION...', 'Connecting ...'],
+    [VPNStage.connecting, 'CONNECTING...', 'Connecting ...'],
+    [VPNStage.error, 'ERROR...', 'Connecting ...'],
+    [VPNStage.denied, 'DENIED...', 'Connecting ...'],
+    [VPNStage.unknown, 'UNKNOWN...', 'Connecting ...'],
+  ])('stage %s reads %s, the button %s', (stage, label, button) => {
+    expect(statusLabelText(stage, translate, 'en')).toBe(label);
+    expect(CONNECT_TEXTS[tunnelPhase(stage)]).toBe(button);
+  });
+
+  it('gives every stage but connected and disconnected the busy form', () => {
+    const busy = VPN_STAGES.filter((stage) => tunnelPhase(stage) === 'busy');
+    expect(busy).toHaveLength(16);
+    expect(busy).not.toContain(VPNStage.connected);
+    expect(busy).not.toContain(VPNStage.disconnected);
+  });
+
+  it('upper-cases a translation by the rules of its language, stage names plainly', () => {
+    const turkish = (key: string) => (key === 'protected' ? 'korumalı' : 'korunmasız');
+    expect(statusLabelText(VPNStage.connected, turkish, 'tr')).toBe('KORUMALI');
+    expect(statusLabelText(undefined, turkish, 'tr')).toBe('KORUNMASIZ');
+    expect(statusLabelText(VPNStage.wait_connection, turkish, 'tr')).toBe('WAIT_CONNECTION...');
+    expect(statusLabelText(VPNStage.connected, (key) => key, 'not a tag!')).toBe('PROTECTED');
+  });
+});
+
+describe('flag pictures', () => {
+  it.each([
+    ['de', 'assets/icons/flags/de.png', false],
+    ['HTTPS://cdn.test/de.png', 'HTTPS://cdn.test/de.png', true],
+    ['http://cdn.test/fr.png', 'http://cdn.test/fr.png', true],
+    ['Http-ish', 'Http-ish', true],
+    ['../../index', 'assets/icons/flags/..%2F..%2Findex.png', false],
+  ])('%s is shown from %s', (flag, src, web) => {
+    expect(flagPicture(flag)).toEqual({ src, web });
+  });
+});
+
+const DE = { src: 'assets/icons/flags/de.png', web: false };
+
+describe('server row', () => {
+  it('reads "Select a server..." with no flag and no protocol when nothing is selected', () => {
+    expect(serverRowContent(undefined)).toEqual({ name: 'Select a server...' });
+  });
+
+  it('shows the flag, the name and the protocol in upper case', () => {
+    expect(serverRowContent({ name: 'Frankfurt 1', flag: 'de', protocol: 'tcp' })).toEqual({
+      name: 'Frankfurt 1',
+      flag: { src: 'assets/icons/flags/de.png', web: false },
+      protocol: 'TCP',
+    });
+  });
+
+  it.each([
+    [
+      { flag: 'de', protocol: 'udp' },
+      { name: 'Select a server...', flag: DE, protocol: 'UDP' },
+    ],
+    [
+      { name: 'Oslo', protocol: 'udp' },
+      { name: 'Oslo', protocol: 'UDP' },
+    ],
+    [
+      { name: 'Oslo', flag: 'no' },
+      { name: 'Oslo', flag: { src: 'assets/icons/flags/no.png', web: false } },
+    ],
+    [{ name: '', flag: '', protocol: '' }, { name: 'Select a server...' }],
+  ])('leaves out what the server lacks: %j', (server, shown) => {
+    expect(serverRowContent(server)).toEqual(shown);
+  });
+});

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { createApiClient, TransportError, type FetchFn } from '../account/api/ApiClient';
+import { fetchMarkers, MarkerFileError, parseMarkers } from './mapMarkers';
+
+const frankfurt = { latitude: '50.1109', longitude: '8.6821', slug: 'de-frankfurt-1' };
+
+function clientAnswering(status: number, body: string, seen: string[] = []) {
+  const fetchFn: FetchFn = async (address, init) => {
+    seen.push(`${init.method} ${address} ${JSON.stringify([...new Headers(init.headers)])}`);
+    return new Response(body, { status });
+  };
+  return createApiClient(
+    { management_api_base: 'https://api.test/api/', request_timeout_ms: 1000 },
+    fetchFn,
+  );
+}
+
+describe('parseMarkers', () => {
+  it('reads one marker per element, in order, ignoring other keys', () => {
+    expect(
+      parseMarkers([
+        { ...frankfurt, name: 'ignored' },
+        { latitude: ' -33.8688 ', longitude: '151.2093', slug: 'au-sydney-1' },
+        { latitude: '90', longitude: '-180', slug: 'edge' },
+        { latitude: '1e1', longitude: '.5' },
+      ]),
+    ).toEqual([
+      { latitude: 50.1109, longitude: 8.6821, slug: 'de-frankfurt-1' },
+      { latitude: -33.8688, longitude: 151.2093, slug: 'au-sydney-1' },
+      { latitude: 90, longitude: -180, slug: 'edge' },
+      { latitude: 10, longitude: 0.5 },
+    ]);
+  });
+
+  it('keeps a marker whose slug is missing or not a text, without a slug', () => {
+    expect(
+      parseMarkers([
+        { latitude: '1', longitude: '2' },
+        { latitude: '1', longitude: '2', slug: 7 },
+      ]),
+    ).toEqual([
+      { latitude: 1, longitude: 2 },
+      { latitude: 1, longitude: 2 },
+    ]);
+  });
+
+  it.each([
+    ['not an array', { markers: [] }],
+    ['an element that is not an object', [frankfurt, 'x']],
+    ['a latitude given as a JSON number', [frankfurt, { ...frankfurt, latitude: 50.1 }]],
+    ['a missing longitude', [{ latitude: '1', slug: 's' }]],
+    ['a null latitude', [{ ...frankfurt, latitude: null }]],
+    ['an empty latitude', [{ ...frankfurt, latitude: '' }]],
+    ['a word for a longitude', [{ ...frankfurt, longitude: 'east' }]],
+    ['a hexadecimal latitude', [{ ...frankfurt, latitude: '0x10' }]],
+    ['an infinite longitude', [{ ...frankfurt, longitude: 'Infinity' }]],
+    ['a latitude above 90', [{ ...frankfurt, latitude: '90.0001' }]],
+    ['a longitude below -180', [{ ...frankfurt, longitude: '-180.5' }]],
+  ])('rejects the whole file for %s', (_case, json) => {
+    expect(() => parseMarkers(json)).toThrow(MarkerFileError);
+  });
+
+  it('accepts every in-range coordinate written as a decimal text', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: -90, max: 90, noNaN: true }),
+        fc.double({ min: -180, max: 180, noNaN: true }),
+        (latitude, longitude) => {
+          const [marker] = parseMarkers([
+            { latitude: String(latitude), longitude: String(longitude), slug: 's' },
+          ]);
+          // Adding 0 turns -0 into 0, as String(-0) does.
+          expect(marker).toEqual({ latitude: latitude + 0, longitude: longitude + 0, slug: 's' });
+        },
+      ),
+    );
+  });
+});
+
+describe('fetchMarkers', () => {
+  it('GETs mapinfo.json under the base address with no headers of its own', async () => {
+    const seen: string[] = [];
+    const markers = await fetchMarkers(clientAnswering(200, JSON.stringify([frankfurt]), seen));
+    expect(seen).toEqual(['GET https://api.test/api/mapinfo.json []']);
+    expect(markers).toEqual([{ latitude: 50.1109, longitude: 8.6821, slug: 'de-frankfurt-1' }]);
+  });
+
+  it.each([201, 204, 304, 404, 500])(
+    'gives nothing for status %i, whatever the body',
+    async (status) => {
+      const body = status === 204 || status === 304 ? null : JSON.stringify([frankfurt]);
+      await expect(fetchMarkers(clientAnswering(status, body as string))).resolves.toBeUndefined();
+    },
+  );
+
+  it('fails on a status-200 body that is not JSON', async () => {
+    await expect(fetchMarkers(clientAnswering(200, '<html>'))).rejects.toThrow(MarkerFileError);
+  });
+
+  it('fails on a transport failure', async () => {
+    const client = createApiClient(
+      { management_api_base: 'https://api.test/api/', request_timeout_ms: 1000 },
+      async () => {
+        throw new TypeError('fetch failed');
+      },
+    );
+    await expect(fetchMarkers(client)).rejects.toThrow(TransportError);
+  });
+});

@@ -1,0 +1,73 @@
+import { getPlain } from '../account/api/getPlain';
+import type { ApiClient } from '../account/api/ApiClient';
+
+/** One server location on the home screen's map. */
+export interface MapMarker {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Handed to the map choice on a tap; a marker without one does nothing when tapped. */
+  readonly slug?: string;
+}
+
+export const MARKER_FILE = 'mapinfo.json';
+
+/** A marker file that cannot be read as a whole; its new list is discarded. */
+export class MarkerFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MarkerFileError';
+  }
+}
+
+// Plain decimal notation only: Number() alone would also take "0x1F", "" and "Infinity".
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function coordinate(element: Record<string, unknown>, key: string, limit: number, index: number) {
+  const value = element[key];
+  if (typeof value !== 'string') {
+    throw new MarkerFileError(`${MARKER_FILE}[${index}].${key} is not a text`);
+  }
+  const trimmed = value.trim();
+  const number = Number(trimmed);
+  if (!DECIMAL.test(trimmed) || !Number.isFinite(number)) {
+    throw new MarkerFileError(`${MARKER_FILE}[${index}].${key} is not a number`);
+  }
+  if (number < -limit || number > limit) {
+    throw new MarkerFileError(`${MARKER_FILE}[${index}].${key} is out of range`);
+  }
+  return number;
+}
+
+/**
+ * The markers of a decoded marker file, one per element in array order. All or nothing: one
+ * unreadable element rejects the whole file.
+ */
+export function parseMarkers(json: unknown): MapMarker[] {
+  if (!Array.isArray(json)) throw new MarkerFileError(`${MARKER_FILE} is not a JSON array`);
+  return json.map((element: unknown, index) => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new MarkerFileError(`${MARKER_FILE}[${index}] is not a JSON object`);
+    }
+    const fields = element as Record<string, unknown>;
+    const latitude = coordinate(fields, 'latitude', 90, index);
+    const longitude = coordinate(fields, 'longitude', 180, index);
+    const slug = fields.slug;
+    return typeof slug === 'string' ? { latitude, longitude, slug } : { latitude, longitude };
+  });
+}
+
+/**
+ * Fetches the marker file. Any status but 200 gives undefined (no markers, nothing said); a
+ * body that is not JSON or not a valid marker list fails, as does a transport failure.
+ */
+export async function fetchMarkers(client: ApiClient): Promise<MapMarker[] | undefined> {
+  const reply = await getPlain(client, MARKER_FILE);
+  if (reply.status !== 200) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(reply.text);
+  } catch {
+    throw new MarkerFileError(`${MARKER_FILE} is not JSON`);
+  }
+  return parseMarkers(json);
+}
