@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useIonAlert, useIonToast } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { IonicUi } from './IonicUi';
 import { toastLook } from './toasts';
 import type { AlertOptions, ToastKind } from './Ui';
@@ -7,7 +9,6 @@ import { ProgressDialog } from './ProgressDialog';
 
 /** Connects the `Ui` port to Ionic's overlays and draws the progress dialog. */
 export function OverlayHost({ ui }: { ui: IonicUi }) {
-  const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   useSyncExternalStore(ui.subscribe, ui.getRevision);
 
@@ -15,15 +16,23 @@ export function OverlayHost({ ui }: { ui: IonicUi }) {
     ui.attach({
       toast(kind: ToastKind, message: string) {
         const look = toastLook(kind);
-        void presentToast({
-          message,
-          duration: look.duration,
-          position: look.position,
-          cssClass: ['app-toast', `app-toast-${kind}`],
-          htmlAttributes: {
-            style: `--background: ${look.background}; --color: ${look.color}; font-size: ${look.fontSize}px`,
-          },
-        });
+        // One overlay per toast: the toast hook keeps a single slot and drops a toast asked for
+        // while another shows. The colours go on as properties, because Ionic rewrites the
+        // element's style attribute.
+        defineToast();
+        void toastController
+          .create({
+            message,
+            duration: look.duration,
+            position: look.position,
+            cssClass: ['app-toast', `app-toast-${kind}`],
+          })
+          .then((element) => {
+            element.style.setProperty('--background', look.background);
+            element.style.setProperty('--color', look.color);
+            element.style.fontSize = `${look.fontSize}px`;
+            return element.present();
+          });
       },
       alert<T>(options: AlertOptions<T>) {
         return new Promise<T | undefined>((resolve) => {
@@ -40,7 +49,7 @@ export function OverlayHost({ ui }: { ui: IonicUi }) {
         });
       },
     });
-  }, [ui, presentToast, presentAlert]);
+  }, [ui, presentAlert]);
 
   const open = ui.openProgress;
   return open ? (
