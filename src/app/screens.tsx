@@ -8,6 +8,16 @@ import type { ScreenName } from './ScreenStack';
  */
 const components: Partial<Record<ScreenName, ComponentType>> = {
   main: MainFrame,
+  login: lazy(() => import('../account/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
+  register: lazy(() =>
+    import('../account/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
+  ),
+  verify_email: lazy(() =>
+    import('../account/VerifyEmailScreen').then((m) => ({ default: m.VerifyEmailScreen })),
+  ),
+  settings: lazy(() =>
+    import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+  ),
   language_list: lazy(() =>
     import('../settings/LanguageListScreen').then((m) => ({ default: m.LanguageListScreen })),
   ),

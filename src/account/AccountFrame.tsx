@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { useScreenEntry } from '../app/AppContext';
+import './account.css';
+
+/**
+ * The dark, scrolling area of an account screen, content centred. In a sheet it takes only the
+ * share of the height the sheet shows, so the centre is that of the visible part.
+ */
+export function AccountFrame({ children }: { children: ReactNode }) {
+  const { presentation } = useScreenEntry();
+  const height = presentation.kind === 'sheet' ? `${presentation.height * 100}%` : '100%';
+  return (
+    <div className="account-screen" style={{ height }}>
+      <div className="account-body">{children}</div>
+    </div>
+  );
+}

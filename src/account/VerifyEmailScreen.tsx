@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState } from 'react';
+import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
+import { askForNewCode, closeCodeScreen } from './accountFlows';
+import { CodeEntry, isWholeCode } from './CodeEntry';
+import { AccountFrame } from './AccountFrame';
+
+export function VerifyEmailScreen() {
+  const env = useApp();
+  const entry = useScreenEntry();
+  const account = useModel('account');
+  const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const [code] = useState(
+    () =>
+      new CodeEntry({
+        focus: (box) => boxes.current[box]?.focus(),
+        verify: (text) => account.verifyEmail(text),
+        showProgress: () => env.ui.progress({ dismissable: false }),
+        accepted: () => closeCodeScreen(env.screens, entry),
+      }),
+  );
+  useNotifier(code);
+
+  const [email, setEmail] = useState('');
+  useEffect(() => {
+    let shown = true;
+    void env.openPreferences().then((prefs) => {
+      if (shown) setEmail(prefs.getEmail() ?? 'Error');
+    });
+    return () => {
+      shown = false;
+    };
+  }, [env]);
+
+  return (
+    <AccountFrame>
+      <p className="account-intro">Please enter the 6-digit code sent to your email ({email})</p>
+      <div className="code-boxes">
+        {code.boxes.map((text, box) => (
+          <input
+            key={box}
+            ref={(element) => {
+              boxes.current[box] = element;
+            }}
+            className="code-box"
+            type="text"
+            inputMode="numeric"
+            pattern="[0-9]*"
+            // Box one takes the platform's code autofill; the entry spreads it over the six.
+            autoComplete={box === 0 ? 'one-time-code' : 'off'}
+            aria-label={`Code digit ${box + 1}`}
+            value={text}
+            onChange={(event) => void code.edit(box, event.target.value)}
+            onClick={() => void code.moveCursor()}
+            onPaste={(event) => {
+              const pasted = event.clipboardData.getData('text');
+              if (box !== 0 || !isWholeCode(pasted)) return;
+              event.preventDefault();
+              void code.edit(0, pasted);
+            }}
+          />
+        ))}
+      </div>
+      <button type="button" className="account-button" onClick={() => void code.submit()}>
+        Submit
+      </button>
+      <p className="account-question">
+        <span>Did not receive an email ? </span>
+        <button type="button" className="account-link" onClick={() => askForNewCode(env.screens)}>
+          Ask for new one
+        </button>
+      </p>
+    </AccountFrame>
+  );
+}
