@@ -67,6 +67,15 @@ export function createServer(input: CreateServerOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     authority = await loadOrCreateAuthority(options.dataDir);
   });
+  // Requests still running when a shutdown starts end their connection, so close() need not
+  // wait for keep-alive clients to leave.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     mailer.close();
     db.close();
