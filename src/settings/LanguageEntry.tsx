@@ -17,8 +17,8 @@ export function LanguageEntry({ className }: { className?: string }) {
       <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
       <IonLabel>{t('language')}</IonLabel>
       {current && (
-        <IonNote slot="end" lang={current.locale.tag} dir="auto">
-          {current.label}
+        <IonNote slot="end">
+          <bdi lang={current.locale.tag}>{current.label}</bdi>
         </IonNote>
       )}
     </IonItem>

@@ -32,11 +32,11 @@ export function LanguageListScreen() {
       </IonHeader>
       <IonContent className="language-list">
         <IonList aria-label={t('language')}>
-          {model.choices.map((choice) => {
+          {model.choices.map((choice, index) => {
             const chosen = choice === current;
             return (
               <IonItem
-                key={choice.locale.toString()}
+                key={`${index}:${choice.locale.toString()}`}
                 button
                 detail={false}
                 aria-current={chosen ? 'true' : 'false'}
@@ -45,9 +45,9 @@ export function LanguageListScreen() {
                   screens.close(entry.id);
                 }}
               >
-                {/* Each label is in its own language and script, whatever the page's. */}
-                <IonLabel lang={choice.locale.tag} dir="auto">
-                  {choice.label}
+                <IonLabel>
+                  {/* Each label is in its own language and script, whatever the page's. */}
+                  <bdi lang={choice.locale.tag}>{choice.label}</bdi>
                 </IonLabel>
                 {chosen && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
               </IonItem>
