@@ -3,6 +3,7 @@ import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter'
 import { DevServicePlatform } from '../../services/push/DevServicePlatform';
 import { DevMessagingService, devMessagingScript } from '../../services/push/DevMessagingService';
 import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel';
+import { createHostEngineChannel } from '../../vpn/engine/hostChannel';
 import { createDevelopmentAdService } from '../../services/ads/DevelopmentAdService';
 import { BrowserTrackingAuthorization } from '../../services/ads/BrowserTrackingAuthorization';
 import {
@@ -35,7 +36,11 @@ export function createBrowserAdapters(platform: Platform, switches: URLSearchPar
     servicePlatform: DevServicePlatform.fromSwitches(switches),
     crashReporter: new ConsoleCrashReporter(),
     messaging: new DevMessagingService(devMessagingScript(switches)),
-    engine: createSimulatedEngineChannel(platform, switches),
+    // `?engine=host` drives a real OpenVPN through the desktop engine host (engine-host/).
+    engine:
+      switches.get('engine') === 'host'
+        ? createHostEngineChannel(switches)
+        : createSimulatedEngineChannel(platform, switches),
     ads: createDevelopmentAdService(switches),
     tracking: new BrowserTrackingAuthorization(),
     // `?update=flexible|immediate|both|fail` makes the pretend store offer an update.
