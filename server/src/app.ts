@@ -2,7 +2,8 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { AccountService } from './accounts/AccountService';
 import { AccountStore } from './accounts/AccountStore';
@@ -49,11 +50,12 @@ export function createServer(input: CreateServerOptions): FastifyInstance {
   const tiles = new TileStore(join(options.dataDir, 'tiles'), renderTile);
   let authority: CertificateAuthority | undefined;
 
-  const app = Fastify({
+  const serverOptions: FastifyHttpOptions<Server> = {
     logger: { level: options.logLevel },
     trustProxy: options.trustProxy,
     bodyLimit: 64 * 1024,
-  });
+  };
+  const app = Fastify(serverOptions);
 
   // The app's log-out sends "content-type: application/json" with no body at all.
   const json = app.getDefaultJsonParser('error', 'error');

@@ -25,6 +25,14 @@ describe('readServerOptions', () => {
   });
 
   it.each([
+    [undefined, false],
+    ['true', true],
+    ['127.0.0.1,10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(readServerOptions({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
     ['SERVER_MODE', 'staging'],
     ['PORT', '80a'],
     ['RATE_LIMIT_REGISTER_PER_MIN', '0'],

@@ -24,7 +24,8 @@ export interface ServerOptions {
   profileRemoteHost?: string;
   profileRemoteUdpPort?: number;
   profileRemoteTcpPort?: number;
-  trustProxy: boolean;
+  /** Fastify's trustProxy: false, true, or the proxies' addresses. */
+  trustProxy: boolean | string;
   rateLimits: RateLimits;
   logLevel: string;
 }
@@ -87,8 +88,11 @@ function remoteHost(env: Env): string | undefined {
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
-  return /^(1|true|yes)$/i.test(text(env, name) ?? '');
+/** Off unless set: a forged X-Forwarded-For must not pick the address that limits are kept by. */
+function trustProxy(env: Env): boolean | string {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === undefined || /^(false|no|off)$/i.test(value)) return false;
+  return /^(true|yes|on)$/i.test(value) ? true : value;
 }
 
 export function readServerOptions(env: Env, cwd = process.cwd()): ServerOptions {
@@ -107,7 +111,7 @@ export function readServerOptions(env: Env, cwd = process.cwd()): ServerOptions 
     profileRemoteHost: remoteHost(env),
     profileRemoteUdpPort: optionalPort(env, 'PROFILE_REMOTE_UDP_PORT'),
     profileRemoteTcpPort: optionalPort(env, 'PROFILE_REMOTE_TCP_PORT'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     rateLimits: {
       login: whole(env, 'RATE_LIMIT_LOGIN_PER_MIN', limits.login, 1, 1_000_000),
       register: whole(env, 'RATE_LIMIT_REGISTER_PER_MIN', limits.register, 1, 1_000_000),
