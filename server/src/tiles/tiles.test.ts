@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,5 +83,6 @@ describe('TileStore', () => {
     const restarted = new TileStore(dir, render);
     expect((await restarted.get(5, 1, 2)).toString()).toBe('png');
     expect(drawn).toBe(1);
+    await rm(dir, { recursive: true, force: true });
   });
 });

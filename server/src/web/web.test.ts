@@ -1,16 +1,15 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startTestServer, TOKEN_NAME } from '../testing/testServer';
+import { freshDataDir, startTestServer, TOKEN_NAME } from '../testing/testServer';
 
 describe('serving the app', () => {
   it('serves the built app with a content security policy, and its page for app routes', async () => {
-    const server = await startTestServer();
-    const staticDir = join(server.dataDir, 'dist');
-    await server.close();
+    const dataDir = await freshDataDir();
+    const staticDir = join(dataDir, 'dist');
     await mkdir(staticDir, { recursive: true });
     await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>Zelvora VPN</title>');
-    const built = await startTestServer({ dataDir: server.dataDir, staticDir });
+    const built = await startTestServer({ dataDir, staticDir });
     try {
       const page = await built.app.inject('/');
       expect(page.statusCode).toBe(200);
@@ -27,6 +26,7 @@ describe('serving the app', () => {
       expect([api.statusCode, api.json()]).toEqual([404, { success: false, message: 'not_found' }]);
     } finally {
       await built.close();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 
