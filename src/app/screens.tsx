@@ -18,6 +18,9 @@ const components: Partial<Record<ScreenName, ComponentType>> = {
   settings: lazy(() =>
     import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
   ),
+  server_list: lazy(() =>
+    import('../servers/ServerListScreen').then((m) => ({ default: m.ServerListScreen })),
+  ),
   language_list: lazy(() =>
     import('../settings/LanguageListScreen').then((m) => ({ default: m.LanguageListScreen })),
   ),

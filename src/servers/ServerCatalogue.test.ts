@@ -123,6 +123,27 @@ describe('grouping', () => {
       ['France', ['Paris']],
     ]);
   });
+
+  it('keeps every group of the catalogue apart from the search, in the order of the reply', async () => {
+    const { catalogue } = await loaded([
+      server('Hamburg', 'Germany'),
+      server('Paris', 'France'),
+      server('Nice', 'France'),
+      server('Nantes', 'Germany'),
+    ]);
+    const every = catalogue.everyGroup();
+    catalogue.search('n');
+    // Shown groups follow their first shown server: France's Nice comes before Germany's Nantes.
+    expect(summary(catalogue.groups())).toEqual([
+      ['France', ['Nice']],
+      ['Germany', ['Nantes']],
+    ]);
+    expect(catalogue.everyGroup()).toBe(every);
+    expect(summary(every)).toEqual([
+      ['Germany', ['Hamburg', 'Nantes']],
+      ['France', ['Paris', 'Nice']],
+    ]);
+  });
 });
 
 describe('search', () => {

@@ -36,7 +36,8 @@ export class ServerCatalogue extends ChangeNotifier {
   private footerState: FooterState = 'idle';
   private closed = false;
   private latestLoad = 0;
-  private grouped: { of: readonly Server[]; groups: readonly CountryGroup[] } | undefined;
+  private shownGrouping: Grouping | undefined;
+  private allGrouping: Grouping | undefined;
 
   constructor(private readonly dependencies: CatalogueDependencies) {
     super();
@@ -109,21 +110,17 @@ export class ServerCatalogue extends ChangeNotifier {
    * keeps its identity, so the sheet redraws only the groups a keystroke touched.
    */
   groups(): readonly CountryGroup[] {
-    const shown = this.shownServers;
-    if (this.grouped?.of === shown) return this.grouped.groups;
-    const byCountry = new Map<string | undefined, Server[]>();
-    for (const server of shown) {
-      const members = byCountry.get(server.country);
-      if (members) members.push(server);
-      else byCountry.set(server.country, [server]);
-    }
-    const previous = new Map(this.grouped?.groups.map((group) => [group.country, group]));
-    const groups = Array.from(byCountry, ([country, servers]): CountryGroup => {
-      const before = previous.get(country);
-      return before && sameServers(before.servers, servers) ? before : { country, servers };
-    });
-    this.grouped = { of: shown, groups };
-    return groups;
+    this.shownGrouping = regroup(this.shownServers, this.shownGrouping);
+    return this.shownGrouping.groups;
+  }
+
+  /**
+   * The groups of every server, whatever the search. The sheet keeps these drawn, hidden when a
+   * search leaves them out, so that a keystroke never has to build a group's entry anew.
+   */
+  everyGroup(): readonly CountryGroup[] {
+    this.allGrouping = regroup(this.all, this.allGrouping);
+    return this.allGrouping.groups;
   }
 
   /** The sheet has gone: whatever is still on its way changes nothing. */
@@ -173,6 +170,28 @@ export class ServerCatalogue extends ChangeNotifier {
   private redraw(): void {
     if (!this.closed) this.announce();
   }
+}
+
+interface Grouping {
+  of: readonly Server[];
+  groups: readonly CountryGroup[];
+}
+
+/** Groups in one pass, reusing the previous grouping's groups whose servers have not changed. */
+function regroup(servers: readonly Server[], previous: Grouping | undefined): Grouping {
+  if (previous?.of === servers) return previous;
+  const byCountry = new Map<string | undefined, Server[]>();
+  for (const server of servers) {
+    const members = byCountry.get(server.country);
+    if (members) members.push(server);
+    else byCountry.set(server.country, [server]);
+  }
+  const before = new Map(previous?.groups.map((group) => [group.country, group]));
+  const groups = Array.from(byCountry, ([country, members]): CountryGroup => {
+    const old = before.get(country);
+    return old && sameServers(old.servers, members) ? old : { country, servers: members };
+  });
+  return { of: servers, groups };
 }
 
 function sameServers(a: readonly Server[], b: readonly Server[]): boolean {
