@@ -77,7 +77,8 @@ export async function typeCode(page: Page, screen: Locator, code: string) {
   for (const [index, digit] of [...code].entries()) {
     await expect(boxes[index]!).toBeFocused();
     await page.keyboard.type(digit);
-    await expect(boxes[index]!).toHaveValue(digit);
+    // The last digit submits at once; a refusal may clear the boxes before a look.
+    if (index < code.length - 1) await expect(boxes[index]!).toHaveValue(digit);
   }
 }
 
@@ -89,3 +90,7 @@ export const signedIn = (page: Page) => page.getByTestId('signed-in');
 /** The signed-out panel's two buttons on the home screen. */
 export const panelButton = (page: Page, name: 'Login' | 'Register') =>
   page.locator('.signed-out-panel').getByRole('button', { name, exact: true });
+
+/** Sheets on screen; Ionic keeps a sheet dragged away in the page, hidden. */
+export const openSheets = (page: Page) =>
+  page.locator('ion-modal.screen-sheet:not(.overlay-hidden)');
