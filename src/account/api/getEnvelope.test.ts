@@ -1,23 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiResponseFields } from '../../servers/ApiResponse';
 import { getEnvelope } from './getEnvelope';
-import {
-  refusingClient,
-  startReplyServer,
-  type CannedReply,
-  type ReplyServer,
-} from './testReplyServer';
+import { refusingClient, replyServerPerTest, type CannedReply } from './testReplyServer';
 
-let server: ReplyServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function serve(reply: CannedReply): Promise<ReplyServer> {
-  server = await startReplyServer(reply);
-  return server;
-}
+const serve = replyServerPerTest();
 
 const catalogue = '{"success":true,"message":"ok","data":[{"id":1,"slug":"de-fra-1"}]}';
 const read: ApiResponseFields = {

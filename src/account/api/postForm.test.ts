@@ -1,24 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TransportError } from './ApiClient';
 import { getPlain } from './getPlain';
 import { postForm } from './postForm';
-import {
-  refusingClient,
-  startReplyServer,
-  type CannedReply,
-  type ReplyServer,
-} from './testReplyServer';
+import { refusingClient, replyServerPerTest, type CannedReply } from './testReplyServer';
 
-let server: ReplyServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function serve(reply: CannedReply): Promise<ReplyServer> {
-  server = await startReplyServer(reply);
-  return server;
-}
+const serve = replyServerPerTest();
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const utf8 = (text: string) => new TextEncoder().encode(text);

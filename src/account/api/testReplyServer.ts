@@ -1,5 +1,6 @@
 // Test helper: a local HTTP server that answers with exactly the reply a case needs.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { afterEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { createApiClient, type ApiClient } from './ApiClient';
 
@@ -81,4 +82,14 @@ export async function refusingClient(): Promise<ApiClient> {
   const server = await startReplyServer({});
   await server.close();
   return server.client();
+}
+
+/** Starts one reply server per test and closes it after the test. */
+export function replyServerPerTest(): (reply: CannedReply) => Promise<ReplyServer> {
+  let server: ReplyServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return async (reply) => (server = await startReplyServer(reply));
 }

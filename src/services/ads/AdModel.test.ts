@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink, type DebugSink } from '../../app/debugLog';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../app/captureDebugLines';
 import type { Platform } from '../../app/platform';
 import { AdModel, type AdUnitSettings } from './AdModel';
 import { FakeAdService, type FakeAd } from './FakeAdService';
@@ -11,17 +11,7 @@ const units: AdUnitSettings = {
   ad_unit_rewarded_android: 'android/rewarded',
 };
 
-let lines: string[];
-let previousSink: DebugSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setDebugSink(previousSink);
-});
+const lines = captureDebugLines();
 
 function setUp(platform: Platform = 'android') {
   const service = new FakeAdService();

@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink, type DebugSink } from '../../app/debugLog';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../app/captureDebugLines';
 import { configureAdRequests, startAdvertising } from './adSetup';
 import { FakeAdService } from './FakeAdService';
 import { requestTrackingAuthorization, type TrackingStatus } from './TrackingAuthorization';
 
-let lines: string[];
-let previousSink: DebugSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setDebugSink(previousSink);
-});
+const lines = captureDebugLines();
 
 describe('advertising set-up', () => {
   it('writes one line per mediation adapter the service reports', async () => {

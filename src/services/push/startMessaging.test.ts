@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink, type DebugSink } from '../../app/debugLog';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../app/captureDebugLines';
 import type { Platform } from '../../app/platform';
 import { runStartup, type StartupSteps } from '../../app/startup';
 import type {
@@ -11,15 +11,7 @@ import type {
 } from './MessagingService';
 import { startMessaging } from './startMessaging';
 
-let lines: string[];
-let previousSink: DebugSink;
-beforeEach(() => {
-  lines = [];
-  previousSink = setDebugSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setDebugSink(previousSink);
-});
+const lines = captureDebugLines();
 
 /** A messaging service that records what the set-up does and lets the test deliver messages. */
 class FakeMessaging implements MessagingService {
