@@ -20,6 +20,7 @@ import { appTranslations } from '../settings/translations';
 import { configureAdRequests, startAdvertising } from '../services/ads/adSetup';
 import { requestTrackingAuthorization } from '../services/ads/TrackingAuthorization';
 import { startMessaging } from '../services/push/startMessaging';
+import { silentUpdateCheck } from '../settings/settingsActions';
 
 /** The process entry: builds the adapters, then runs start-up under the error guard. */
 export async function start(container: HTMLElement): Promise<void> {
@@ -76,7 +77,7 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
           adapters.platform,
           {
             requestTrackingAuthorization: () => requestTrackingAuthorization(adapters.tracking),
-            silentUpdateCheck: async () => undefined,
+            silentUpdateCheck: () => silentUpdateCheck(adapters.updates),
             loadLanguages: () => models.get('language').loadLanguages(appTranslations),
             startEngine: () => models.get('connection').startEngine(),
           },

@@ -1,26 +1,149 @@
-import { useEffect, useReducer, useRef } from 'react';
-import { useApp, useModel, useNotifier } from '../app/AppContext';
-import { APP_TITLE } from '../app/config';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  arrowDown,
+  arrowUp,
+  chevronForward,
+  power,
+  settingsOutline,
+  shieldCheckmark,
+  timeOutline,
+} from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { SignedOutPanel } from '../account/SignedOutPanel';
+import { FlagImage } from '../ui/common/FlagImage';
+import { CONNECT_TEXTS, serverRowContent, statusLabelText, tunnelPhase } from './homeTexts';
+import type { TunnelPhase } from './homeTexts';
+import { HomeScreenState } from './HomeScreenState';
+import { formatBytes, formatDuration } from './trafficText';
+import type { VpnStatus } from './VpnStatus';
+import './HomeScreen.css';
 
-/** The main page of the app. Interim: only the account state, until the connection controls land. */
+const ServerMap = lazy(() => import('./ServerMap'));
+
+/** The main page: the map, the protection label, the selected server and the connect button. */
 export function HomeScreen() {
-  const { screens } = useApp();
-  const account = useModel('account');
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const env = useApp();
+  const connection = useListenedModel('connection');
   // The account model never announces; a sheet closing above this screen is the cue to re-read it.
-  useNotifier(screens);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void account.restoreSession({ redraw });
-  }, [account]);
+  useNotifier(env.screens);
+  const [state] = useState(() => new HomeScreenState(env));
+  useNotifier(state);
+  useEffect(() => state.start(), [state]);
+
+  const { t, i18n } = useTranslation();
+  const translate = (key: string) => t(key);
+  const loggedIn = env.models.get('account').loggedIn;
+  const phase = tunnelPhase(state.lastStage);
 
   return (
-    <div className="home-screen screen-dark">
-      <h1 className="home-title">{APP_TITLE}</h1>
-      {account.loggedIn ? <p data-testid="signed-in">Signed in</p> : <SignedOutPanel />}
+    <div className="home-screen">
+      <div className="home-map">
+        <Suspense fallback={<div className="server-map" aria-hidden="true" />}>
+          <ServerMap
+            markers={state.markers}
+            tileUrl={env.config.tile_url_template}
+            onTap={(marker) => void state.tapMarker(marker, translate)}
+          />
+        </Suspense>
+      </div>
+
+      <div className="home-top">
+        <div className={`status-label phase-${phase}`} role="status">
+          <span className="status-dot" aria-hidden="true" />
+          {statusLabelText(state.lastStage, translate, i18n.language)}
+        </div>
+        {loggedIn && (
+          <button
+            type="button"
+            className="settings-button"
+            aria-label={t('settings')}
+            onClick={() =>
+              env.screens.push('settings', { kind: 'sheet', height: 0.6, backdropDismiss: true })
+            }
+          >
+            <IonIcon icon={settingsOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+
+      <section className="home-panel">
+        <ServerRow
+          server={connection.selectedServer}
+          onOpen={() =>
+            env.screens.push('server_list', { kind: 'sheet', height: 0.8, backdropDismiss: true })
+          }
+        />
+        {loggedIn ? (
+          <div className="home-controls" data-testid="signed-in">
+            {phase === 'on' && <TunnelDetails status={state.lastStatus} language={i18n.language} />}
+            <ConnectButton phase={phase} onPress={() => void state.pressConnect(translate)} />
+          </div>
+        ) : (
+          <div className="home-signed-out">
+            <SignedOutPanel />
+          </div>
+        )}
+      </section>
     </div>
+  );
+}
+
+function ServerRow({
+  server,
+  onOpen,
+}: {
+  server: Parameters<typeof serverRowContent>[0];
+  onOpen: () => void;
+}) {
+  const row = serverRowContent(server);
+  return (
+    <button type="button" className="server-row" onClick={onOpen}>
+      {row.flag &&
+        (row.flag.web ? (
+          <FlagImage src={row.flag.src} width={16} height={12} />
+        ) : (
+          <img className="server-flag" src={row.flag.src} alt="" width={16} height={12} />
+        ))}
+      <span className={`server-name ${server?.name ? '' : 'placeholder'}`}>{row.name}</span>
+      {row.protocol && <span className="server-protocol">{row.protocol}</span>}
+      <IonIcon className="server-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+function ConnectButton({ phase, onPress }: { phase: TunnelPhase; onPress: () => void }) {
+  return (
+    <button type="button" className={`connect-button phase-${phase}`} onClick={onPress}>
+      <IonIcon icon={phase === 'on' ? shieldCheckmark : power} aria-hidden="true" />
+      <span>{CONNECT_TEXTS[phase]}</span>
+    </button>
+  );
+}
+
+/** Shows the tunnel is alive: time connected and the bytes received and sent. */
+function TunnelDetails({ status, language }: { status: VpnStatus; language: string }) {
+  return (
+    <dl className="tunnel-details" aria-label="Connection">
+      <div title="Duration">
+        <dt>
+          <IonIcon icon={timeOutline} aria-label="Duration" />
+        </dt>
+        <dd data-testid="tunnel-duration">{formatDuration(status.duration, language)}</dd>
+      </div>
+      <div title="Received">
+        <dt>
+          <IonIcon icon={arrowDown} aria-label="Received" />
+        </dt>
+        <dd data-testid="tunnel-received">{formatBytes(status.byte_in, language)}</dd>
+      </div>
+      <div title="Sent">
+        <dt>
+          <IonIcon icon={arrowUp} aria-label="Sent" />
+        </dt>
+        <dd data-testid="tunnel-sent">{formatBytes(status.byte_out, language)}</dd>
+      </div>
+    </dl>
   );
 }

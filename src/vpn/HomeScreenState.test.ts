@@ -6,6 +6,10 @@ import { ModelTree } from '../app/ModelTree';
 import type { EngineChannel } from './engine/EngineChannel';
 import { HomeScreenState, type HomeEnvironment } from './HomeScreenState';
 import { VPNStage } from './VPNStage';
+import { ServerDetail } from '../servers/ServerDetail';
+import type { ConnectionModel } from './ConnectionModel';
+import type { AdModel } from '../services/ads/AdModel';
+import { FakeUi } from './FakeUi';
 import { VpnStatus } from './VpnStatus';
 
 const config = {
@@ -39,8 +43,20 @@ function harness(...replies: Reply[]) {
       return new Promise<void>(() => undefined);
     }),
   };
+  const connection = {
+    selectedServer: undefined,
+    fetchProfile: vi.fn(async (slug: string) => {
+      events.push(`fetchProfile ${slug}`);
+      return new ServerDetail({ slug, name: 'Oslo' });
+    }),
+    setSelectedServer: vi.fn(),
+    isTunnelConnected: async () => false,
+  };
+  const ads = { showFullScreenAd: vi.fn() };
   const models = new ModelTree();
   models.register('account', () => account as unknown as AccountModel);
+  models.register('connection', () => connection as unknown as ConnectionModel);
+  models.register('ad', () => ads as unknown as AdModel);
   let answer!: () => void;
   const answered = new Promise<void>((resolve) => (answer = resolve));
   const fetchFn: FetchFn = async (address) => {
@@ -53,6 +69,7 @@ function harness(...replies: Reply[]) {
     config,
     adapters: { platform: 'android', engine: channel },
     models,
+    ui: new FakeUi(),
   } as unknown as HomeEnvironment;
   const state = new HomeScreenState(env, { client: createApiClient(config, fetchFn) });
   let draws = 0;
@@ -61,6 +78,8 @@ function harness(...replies: Reply[]) {
     state,
     events,
     account,
+    connection,
+    ads,
     answered,
     draws: () => draws,
     restoredFor: () => restoredFor,
@@ -141,5 +160,27 @@ describe('HomeScreenState', () => {
       'de-frankfurt-1',
       'no-oslo-1',
     ]);
+  });
+
+  it('runs the connect action with its own bridge and last stage', async () => {
+    const home = harness();
+    home.state.start();
+    home.emit('connecting');
+    home.events.length = 0;
+    await home.state.pressConnect((key) => key);
+    // Mid-connection a press stops the engine at once: no question, no advertisement.
+    expect(home.events.filter((event) => /^engine (dis)?connect$/.test(event))).toEqual([
+      'engine disconnect',
+    ]);
+    expect(home.ads.showFullScreenAd).not.toHaveBeenCalled();
+  });
+
+  it('runs the map choice with a tapped slug, and nothing for a marker without one', async () => {
+    const home = harness();
+    await home.state.tapMarker({ latitude: 1, longitude: 2 }, (key) => key);
+    expect(home.connection.fetchProfile).not.toHaveBeenCalled();
+    await home.state.tapMarker({ latitude: 1, longitude: 2, slug: 'no-oslo-1' }, (key) => key);
+    expect(home.connection.fetchProfile).toHaveBeenCalledWith('no-oslo-1');
+    expect(home.connection.setSelectedServer).toHaveBeenCalledOnce();
   });
 });

@@ -2,12 +2,13 @@ import { ChangeNotifier } from '../app/ChangeNotifier';
 import type { AppEnvironment } from '../app/AppEnvironment';
 import { createApiClient, type ApiClient } from '../account/api/ApiClient';
 import type { SessionHome } from '../account/AccountModel';
+import { connectAction, mapChoice, type FlowContext } from './connectionFlows';
 import { fetchMarkers, type MapMarker } from './mapMarkers';
 import { VpnEngine, type VpnEngineOptions } from './VpnEngine';
 import type { VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
-export type HomeEnvironment = Pick<AppEnvironment, 'config' | 'adapters' | 'models'>;
+export type HomeEnvironment = Pick<AppEnvironment, 'config' | 'adapters' | 'models' | 'ui'>;
 
 export interface HomeScreenStateOptions {
   client?: ApiClient;
@@ -78,6 +79,25 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   /** A successful session check makes the screen draw again, now signed in. */
   redraw(): void {
     this.announce();
+  }
+
+  /** The connect button, with this screen's bridge and its last known stage. */
+  pressConnect(translate: (key: string) => string): Promise<void> {
+    return connectAction(this.flowContext(translate), {
+      engine: this.engine,
+      lastStage: () => this.stage,
+    });
+  }
+
+  /** A marker tap; a marker without a slug does nothing. */
+  tapMarker(marker: MapMarker, translate: (key: string) => string): Promise<void> {
+    if (marker.slug === undefined) return Promise.resolve();
+    return mapChoice(this.flowContext(translate), marker.slug);
+  }
+
+  private flowContext(translate: (key: string) => string): FlowContext {
+    const { ui, models } = this.env;
+    return { ui, translate, connection: models.get('connection'), ads: models.get('ad') };
   }
 
   /** Replaces the markers as a whole; a refused or unreadable file leaves them as they were. */

@@ -1,0 +1,146 @@
+import { expect, test } from '@playwright/test';
+import { panelButton } from '../account/accountScreens';
+import {
+  appAddress,
+  engineCommands,
+  HomeScreen,
+  platforms,
+  signUpThroughScreens,
+} from '../support/app';
+
+const MAP_INFO = '**/api/mapinfo.json';
+
+for (const { name, platform } of platforms) {
+  test.describe(`home screen on ${name}`, () => {
+    test('a first start runs to a connected tunnel and back to a disconnect', async ({
+      page,
+      request,
+    }) => {
+      const home = new HomeScreen(page);
+      await page.goto(appAddress(platform));
+
+      // Signed out: no settings button, the panel offers the account screens instead.
+      await expect(home.statusLabel).toHaveText('UNPROTECTED');
+      await expect(home.settingsButton).toHaveCount(0);
+      await expect(panelButton(page, 'Login')).toBeAttached();
+      await expect(home.serverRow('Select a server...')).toBeAttached();
+
+      await signUpThroughScreens(page, request, platform);
+      await expect(home.statusLabel).toHaveText('UNPROTECTED');
+      await expect(home.connectButton('Connect')).toBeVisible();
+      await expect(panelButton(page, 'Login')).toHaveCount(0);
+
+      // A marker tap selects that server; nothing closes and nothing connects.
+      await home.marker('is-reykjavik-1').click();
+      await expect(home.serverRow(/Reykjavik\s*UDP/)).toBeVisible();
+      expect(await engineCommands(page)).not.toContain('connect');
+
+      await home.recordLabel();
+      await home.connectButton('Connect').click();
+      const ad = page.getByRole('dialog', { name: 'Advertisement' });
+      await expect(ad).toBeVisible();
+      await ad.getByRole('button', { name: 'Close advertisement' }).click();
+
+      await expect(home.statusLabel).toHaveText('PROTECTED');
+      await expect(home.connectButton('Disconnect')).toBeVisible();
+      const labels = await home.labelHistory();
+      expect(labels.slice(0, 2)).toEqual(['UNPROTECTED', 'PREPARE...']);
+      expect(labels).toEqual(expect.arrayContaining(['WAIT_CONNECTION...', 'UDP_CONNECT...']));
+      expect(labels.at(-1)).toBe('PROTECTED');
+
+      // While connected the panel shows the tunnel is alive: the duration counts.
+      const first = await home.duration.textContent();
+      expect(first).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+      await expect(home.duration).not.toHaveText(first!, { timeout: 5000 });
+      await expect(page.getByTestId('tunnel-received')).toHaveText(/\d/);
+
+      // The question first; cancel leaves the tunnel up, disconnect takes it down.
+      await home.connectButton('Disconnect').click();
+      const question = page.getByRole('alertdialog', { name: 'Disconnect?' });
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(home.statusLabel).toHaveText('PROTECTED');
+      expect(await engineCommands(page)).not.toContain('disconnect');
+
+      await home.connectButton('Disconnect').click();
+      await page
+        .getByRole('alertdialog', { name: 'Disconnect?' })
+        .getByRole('button', { name: 'Disconnect' })
+        .click();
+      await expect(home.statusLabel).toHaveText('UNPROTECTED');
+      await expect(home.connectButton('Connect')).toBeVisible();
+      await expect(home.duration).toHaveCount(0);
+      expect(await engineCommands(page)).toContain('disconnect');
+    });
+
+    test('any stage but connected and disconnected shows its name and stops at once', async ({
+      page,
+      request,
+    }) => {
+      const home = new HomeScreen(page);
+      await page.goto(appAddress(platform));
+      await signUpThroughScreens(page, request, platform);
+
+      for (const [stage, label] of [
+        ['wait_connection', 'WAIT_CONNECTION...'],
+        ['error', 'ERROR...'],
+        ['denied', 'DENIED...'],
+      ]) {
+        await page.evaluate((text) => window.__engine?.emit(text), stage!);
+        await expect(home.statusLabel).toHaveText(label!);
+        await expect(home.connectButton('Connecting ...')).toBeVisible();
+      }
+
+      await page.evaluate(() => window.__engine?.clearCommands());
+      await home.connectButton('Connecting ...').click();
+      await expect(home.statusLabel).toHaveText('UNPROTECTED');
+      expect(await engineCommands(page)).toEqual(['disconnect']);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('map markers', () => {
+  test('one marker per location of the marker file', async ({ page, request }) => {
+    const markers = (await (await request.get('api/mapinfo.json')).json()) as unknown[];
+    const home = new HomeScreen(page);
+    await page.goto(appAddress('android'));
+    await expect(home.markers).toHaveCount(markers.length);
+    const box = await home.marker('is-reykjavik-1').boundingBox();
+    expect(box).toMatchObject({ width: 30, height: 30 });
+  });
+
+  test('a file with one numeric latitude shows no markers and reports the error', async ({
+    page,
+    request,
+  }) => {
+    const markers = (await (await request.get('api/mapinfo.json')).json()) as {
+      latitude: string;
+    }[];
+    markers[3]!.latitude = 48.1351 as unknown as string;
+    await page.route(MAP_INFO, (route) => route.fulfill({ json: markers }));
+    const home = new HomeScreen(page);
+    await page.goto(appAddress('android'));
+    await expect
+      .poll(() => page.evaluate(() => window.__crashReports?.map((report) => report.exception)))
+      .toEqual([expect.stringContaining('latitude is not a text')]);
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(home.markers).toHaveCount(0);
+  });
+
+  test('a refused marker file shows no markers and says nothing', async ({ page }) => {
+    let asked = false;
+    await page.route(MAP_INFO, (route) => {
+      asked = true;
+      return route.fulfill({ status: 503, json: [] });
+    });
+    const home = new HomeScreen(page);
+    await page.goto(appAddress('android'));
+    await expect.poll(() => asked).toBe(true);
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(home.markers).toHaveCount(0);
+    expect(await page.evaluate(() => window.__crashReports ?? [])).toEqual([]);
+  });
+});

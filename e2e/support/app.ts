@@ -1,0 +1,110 @@
+// Page objects shared by the journeys: the emulated platforms, signing up through the account
+// screens, and the home screen by its own texts.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  codeFor,
+  codeScreen,
+  fillCredentials,
+  loginScreen,
+  registerScreen,
+  typeCode,
+  uniqueEmail,
+} from '../account/accountScreens';
+
+/** The phone platforms the browser emulates; journeys run once for each. */
+export const platforms = [
+  { name: 'Android', platform: 'android' },
+  { name: 'iOS', platform: 'ios' },
+] as const;
+
+export type EmulatedPlatform = (typeof platforms)[number]['platform'];
+
+/**
+ * The app's address for a platform, with a fast simulated engine and advertising service unless
+ * the test asks otherwise.
+ */
+export function appAddress(platform: EmulatedPlatform, switches: Record<string, string> = {}) {
+  const query = new URLSearchParams({ platform, engine_delay: '30', ad_delay: '0', ...switches });
+  return `./?${query.toString()}`;
+}
+
+/**
+ * Registers a new account on the log-in sheet that a first start opens by itself, types the
+ * mailed code and waits for the signed-in home screen. Returns the address.
+ */
+export async function signUpThroughScreens(
+  page: Page,
+  request: APIRequestContext,
+  label = 'user',
+): Promise<string> {
+  const email = uniqueEmail(label);
+  await loginScreen(page).getByRole('button', { name: 'Create one now' }).click();
+  const register = registerScreen(page);
+  await fillCredentials(register, email);
+  await register.getByRole('button', { name: 'Register', exact: true }).click();
+  const code = codeScreen(page);
+  await expect(code).toBeVisible();
+  await typeCode(page, code, await codeFor(request, email));
+  await expect(codeScreen(page)).toHaveCount(0);
+  await expect(new HomeScreen(page).settingsButton).toBeVisible();
+  return email;
+}
+
+/** The home screen, found by what the user sees. */
+export class HomeScreen {
+  constructor(private readonly page: Page) {}
+
+  get statusLabel(): Locator {
+    return this.page.locator('.home-screen').getByRole('status');
+  }
+
+  get settingsButton(): Locator {
+    return this.page.getByRole('button', { name: 'Settings', exact: true });
+  }
+
+  /** The button named by the selected server, or "Select a server..." without one. */
+  serverRow(name: string | RegExp = /.+/): Locator {
+    return this.page.locator('.home-panel').getByRole('button', { name });
+  }
+
+  connectButton(text: 'Connect' | 'Disconnect' | 'Connecting ...'): Locator {
+    return this.page.locator('.home-panel').getByRole('button', { name: text, exact: true });
+  }
+
+  get markers(): Locator {
+    return this.page.locator('.server-marker');
+  }
+
+  marker(slug: string): Locator {
+    return this.page.locator(`.server-marker[data-slug="${slug}"]`);
+  }
+
+  get duration(): Locator {
+    return this.page.getByTestId('tunnel-duration');
+  }
+
+  /** Starts keeping every text the status label shows, for `labelHistory`. */
+  async recordLabel(): Promise<void> {
+    await this.statusLabel.evaluate((label) => {
+      const seen: string[] = [label.textContent ?? ''];
+      (window as unknown as { __labels: string[] }).__labels = seen;
+      new MutationObserver(() => {
+        const text = label.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }).observe(label, { childList: true, subtree: true, characterData: true });
+    });
+  }
+
+  labelHistory(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
+  }
+}
+
+/** The engine commands the page's simulated engine received, without the polling queries. */
+export function engineCommands(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window.__engine?.commands ?? [])
+      .map((command) => command.method)
+      .filter((method) => method !== 'stage' && method !== 'status'),
+  );
+}

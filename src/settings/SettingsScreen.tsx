@@ -1,0 +1,72 @@
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import {
+  cloudDownloadOutline,
+  documentTextOutline,
+  logOutOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+  starOutline,
+} from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { useApp, useScreenEntry } from '../app/AppContext';
+import { LanguageEntry } from './LanguageEntry';
+import {
+  checkForUpdate,
+  logOut,
+  openPrivacyPolicy,
+  openStoreListing,
+  openTermsOfService,
+  settingsContext,
+  shareApp,
+  type SettingsContext,
+} from './settingsActions';
+import './SettingsScreen.css';
+
+type Action = (context: SettingsContext) => Promise<void>;
+
+const ENTRIES: readonly { key: string; icon: string; action: Action }[] = [
+  { key: 'setting_checkupdate', icon: cloudDownloadOutline, action: checkForUpdate },
+  { key: 'setting_privacypolicy', icon: shieldCheckmarkOutline, action: openPrivacyPolicy },
+  { key: 'setting_tos', icon: documentTextOutline, action: openTermsOfService },
+  { key: 'setting_rateus', icon: starOutline, action: openStoreListing },
+  { key: 'share_button', icon: shareSocialOutline, action: shareApp },
+];
+
+/**
+ * The settings sheet. Every row starts its action and returns at once; an action's failure goes
+ * to the app's handler for uncaught errors.
+ */
+export function SettingsScreen() {
+  const env = useApp();
+  const { presentation } = useScreenEntry();
+  const { t } = useTranslation();
+  const context = settingsContext(env, (key) => t(key));
+  const run = (action: Action) => () => void action(context);
+  // Only the part of the sheet that shows is laid out, so nothing hides below its edge.
+  const height = presentation.kind === 'sheet' ? `${presentation.height * 100}%` : '100%';
+
+  return (
+    <div className="settings-screen" style={{ height }}>
+      <h2 className="settings-heading">{t('settings')}</h2>
+      <IonList className="settings-group" lines="full">
+        {ENTRIES.map((entry) => (
+          <IonItem key={entry.key} button detail onClick={run(entry.action)}>
+            <SettingIcon icon={entry.icon} />
+            <IonLabel>{t(entry.key)}</IonLabel>
+          </IonItem>
+        ))}
+        <LanguageEntry className="settings-language" />
+      </IonList>
+      <IonList className="settings-group" lines="none">
+        <IonItem button detail={false} className="settings-logout" onClick={run(logOut)}>
+          <SettingIcon icon={logOutOutline} />
+          <IonLabel>{t('log_out')}</IonLabel>
+        </IonItem>
+      </IonList>
+    </div>
+  );
+}
+
+function SettingIcon({ icon }: { icon: string }) {
+  return <IonIcon slot="start" icon={icon} aria-hidden="true" />;
+}
