@@ -167,14 +167,15 @@ export class OpenVpnTunnel {
     }
     this.management = socket;
     socket.on('error', () => undefined);
-    // OpenVPN has read its configuration by the time it reaches the management interface.
-    void rm(join(this.dir, 'profile.ovpn'), { force: true });
+    // OpenVPN has read its configuration by the time it reaches the management interface; the
+    // go-ahead waits until the profile is gone from the disk.
+    const removed = rm(join(this.dir, 'profile.ovpn'), { force: true });
     socket.on(
       'data',
       lines((line) => {
         const event = readManagementLine(line);
         if (event?.kind === 'hold') {
-          socket.write('state on\nbytecount 1\nhold release\n');
+          void removed.then(() => socket.write('state on\nbytecount 1\nhold release\n'));
         } else if (event) {
           this.onEvent(event);
         }
