@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { panelButton } from '../account/accountScreens';
+import { ServerSheet } from '../servers/serverSheet';
 import {
   appAddress,
   engineCommands,
@@ -35,6 +36,15 @@ for (const { name, platform } of platforms) {
       await expect(home.serverRow(/Reykjavik\s*UDP/)).toBeVisible();
       expect(await engineCommands(page)).not.toContain('connect');
 
+      // The server row opens the list; a tile there replaces the choice and closes the sheet.
+      const sheet = new ServerSheet(page);
+      await home.serverRow(/Reykjavik/).click();
+      await sheet.expectReady();
+      await sheet.heading('Norway').click();
+      await sheet.tile('Oslo').click();
+      await expect(sheet.root).toHaveCount(0);
+      await expect(home.serverRow(/Oslo\s*TCP/)).toBeVisible();
+
       await home.recordLabel();
       await home.connectButton('Connect').click();
       const ad = page.getByRole('dialog', { name: 'Advertisement' });
@@ -45,7 +55,7 @@ for (const { name, platform } of platforms) {
       await expect(home.connectButton('Disconnect')).toBeVisible();
       const labels = await home.labelHistory();
       expect(labels.slice(0, 2)).toEqual(['UNPROTECTED', 'PREPARE...']);
-      expect(labels).toEqual(expect.arrayContaining(['WAIT_CONNECTION...', 'UDP_CONNECT...']));
+      expect(labels).toEqual(expect.arrayContaining(['WAIT_CONNECTION...', 'TCP_CONNECT...']));
       expect(labels.at(-1)).toBe('PROTECTED');
 
       // While connected the panel shows the tunnel is alive: the duration counts.
@@ -143,4 +153,35 @@ test.describe('map markers', () => {
     await expect(home.markers).toHaveCount(0);
     expect(await page.evaluate(() => window.__crashReports ?? [])).toEqual([]);
   });
+});
+
+test.describe('server row flags', () => {
+  for (const [kind, flagOf] of [
+    ['a short name, from the pictures shipped with the app', () => 'no'],
+    [
+      'an address with HTTP in capitals, from the web',
+      (origin: string) => `${origin.replace('http', 'HTTP')}/api/flags/no.png`,
+    ],
+  ] as const) {
+    test(`a flag given as ${kind}`, async ({ page, request, baseURL }) => {
+      const flag = flagOf(new URL(baseURL!).origin);
+      await page.route('**/api/detail/is-reykjavik-1', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Record<string, unknown> };
+        await route.fulfill({ response: reply, json: { ...body, data: { ...body.data, flag } } });
+      });
+      const home = new HomeScreen(page);
+      await page.goto(appAddress('android'));
+      await signUpThroughScreens(page, request, 'flags');
+      await home.marker('is-reykjavik-1').click();
+      const picture = home.serverRow(/Reykjavik/).locator('img');
+      await expect(picture).toHaveAttribute(
+        'src',
+        flag === 'no' ? 'assets/icons/flags/no.png' : flag,
+      );
+      await expect
+        .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+    });
+  }
 });
