@@ -1,34 +1,45 @@
-import { Suspense, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
 import { screenComponent } from './screens';
 
+/** Splits the stack: pages at the bottom, and everything from the first sheet upwards. */
+export function stackLayers(entries: readonly ScreenEntry[]): {
+  pages: readonly ScreenEntry[];
+  overlays: readonly ScreenEntry[];
+} {
+  const firstSheet = entries.findIndex((entry) => entry.presentation.kind === 'sheet');
+  return firstSheet === -1
+    ? { pages: entries, overlays: [] }
+    : { pages: entries.slice(0, firstSheet), overlays: entries.slice(firstSheet) };
+}
+
 /**
  * Draws the screen stack. Pages at the bottom are plain layers; from the first sheet upwards
- * every entry is an Ionic modal, so that a page pushed over a sheet covers it.
+ * every entry is an Ionic modal, so that a page pushed over a sheet covers it. A modal that
+ * left the stack stays drawn, closed, until its closing animation has ended.
  */
 export function StackHost({ screens }: { screens: ScreenStack }) {
   useNotifier(screens);
-  const entries = screens.entries;
-  const previous = useRef<readonly ScreenEntry[]>([]);
-  const [leaving, setLeaving] = useState<ScreenEntry[]>([]);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const drawn = useRef<ScreenEntry[]>([]);
+  const gone = useRef(new Set<number>());
 
-  // Modals removed by the app still play their closing animation before they go.
-  const removed = previous.current.filter(
-    (old) => !entries.includes(old) && isOverlay(old, previous.current) && !leaving.includes(old),
+  const { pages, overlays } = stackLayers(screens.entries);
+  const leaving = drawn.current.filter(
+    (entry) => !overlays.includes(entry) && !gone.current.has(entry.id),
   );
-  previous.current = entries;
-  if (removed.length > 0) setLeaving((current) => [...current, ...removed]);
-
-  const firstSheet = entries.findIndex((entry) => entry.presentation.kind === 'sheet');
-  const pages = firstSheet === -1 ? entries : entries.slice(0, firstSheet);
-  const overlays = firstSheet === -1 ? [] : entries.slice(firstSheet);
+  drawn.current = [...leaving, ...overlays];
   const topPage = pages.at(-1);
 
-  const forget = (entry: ScreenEntry) => {
-    screens.close(entry.id);
-    setLeaving((current) => current.filter((candidate) => candidate !== entry));
+  const dismissed = (entry: ScreenEntry) => {
+    screens.close(entry.id); // nothing happens when the app closed it itself
+    // Ionic settles its own state first; a modal taken away in the same update breaks it.
+    setTimeout(() => {
+      gone.current.add(entry.id);
+      redraw();
+    }, 0);
   };
 
   return (
@@ -38,47 +49,44 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
           <Screen entry={entry} />
         </div>
       ))}
-      {[...leaving, ...overlays].map((entry) => (
+      {drawn.current.map((entry) => (
         <ScreenModal
           key={entry.id}
           entry={entry}
           open={overlays.includes(entry)}
-          onGone={() => forget(entry)}
+          onDismissed={() => dismissed(entry)}
         />
       ))}
     </>
   );
 }
 
-function isOverlay(entry: ScreenEntry, stack: readonly ScreenEntry[]): boolean {
-  const firstSheet = stack.findIndex((candidate) => candidate.presentation.kind === 'sheet');
-  return firstSheet !== -1 && stack.indexOf(entry) >= firstSheet;
-}
-
 function ScreenModal({
   entry,
   open,
-  onGone,
+  onDismissed,
 }: {
   entry: ScreenEntry;
   open: boolean;
-  onGone: () => void;
+  onDismissed: () => void;
 }) {
   const presentation = entry.presentation;
   const sheet = presentation.kind === 'sheet' ? presentation : undefined;
   return (
-    <IonModal
-      isOpen={open}
-      className={sheet ? 'screen-sheet' : 'screen-page-modal'}
-      breakpoints={sheet ? [0, sheet.height] : undefined}
-      initialBreakpoint={sheet ? sheet.height : undefined}
-      backdropBreakpoint={0}
-      backdropDismiss={sheet ? sheet.backdropDismiss : false}
-      handle={Boolean(sheet)}
-      onDidDismiss={onGone}
-    >
-      <Screen entry={entry} />
-    </IonModal>
+    <div className="screen-modal-slot">
+      <IonModal
+        isOpen={open}
+        className={sheet ? 'screen-sheet' : 'screen-page-modal'}
+        breakpoints={sheet ? [0, sheet.height] : undefined}
+        initialBreakpoint={sheet ? sheet.height : undefined}
+        backdropBreakpoint={0}
+        backdropDismiss={sheet ? sheet.backdropDismiss : false}
+        handle={Boolean(sheet)}
+        onDidDismiss={onDismissed}
+      >
+        <Screen entry={entry} />
+      </IonModal>
+    </div>
   );
 }
 

@@ -57,7 +57,11 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
           // The screen stack handles the system back action itself.
           hardwareBackButton: false,
         });
-        adapters.shell.onBackAction(() => screens.back(() => adapters.shell.exit()));
+        adapters.shell.onBackAction(() => {
+          void ui.backAction().then((closed) => {
+            if (!closed) screens.back(() => adapters.shell.exit());
+          });
+        });
       },
       initServicePlatform: () => adapters.servicePlatform.initialize(),
       obtainCrashReporter: () => guard.useReporter(adapters.crashReporter),

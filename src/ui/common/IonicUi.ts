@@ -5,6 +5,8 @@ import type { AlertOptions, ProgressHandle, ToastKind, Ui } from './Ui';
 export interface OverlayPresenters {
   toast(kind: ToastKind, message: string): void;
   alert<T>(options: AlertOptions<T>): Promise<T | undefined>;
+  /** Closes the topmost alert, if one is open; tells whether it did. */
+  dismissTopAlert(): Promise<boolean>;
 }
 
 export interface OpenProgress {
@@ -53,6 +55,19 @@ export class IonicUi extends ChangeNotifier implements Ui {
   /** The progress dialog on screen, if any: the most recent one still open. */
   get openProgress(): OpenProgress | undefined {
     return this.progressDialogs.at(-1)?.open;
+  }
+
+  /**
+   * The system back action, for what sits above the screen stack: it closes the progress dialog
+   * (even one a tap outside cannot close) or the topmost alert. Tells whether it closed one.
+   */
+  async backAction(): Promise<boolean> {
+    const open = this.openProgress;
+    if (open) {
+      this.closeProgress(open.id);
+      return true;
+    }
+    return (await this.presenters?.dismissTopAlert()) ?? false;
   }
 
   /** A tap outside the dialog; only a dismissable one closes. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppPalette, cssColor } from './AppPalette';
 import { toastLook } from './toasts';
 import { IonicUi } from './IonicUi';
@@ -37,12 +37,25 @@ describe('toasts', () => {
     ui.attach({
       toast: (kind, message) => shown.push(`${kind}:${message}`),
       alert: async () => undefined,
+      dismissTopAlert: async () => false,
     });
     expect(shown).toEqual(['info:Trying to login', 'success:Connection successful']);
   });
 });
 
 describe('progress dialog', () => {
+  it('is closed by the back action before anything beneath it', async () => {
+    const ui = new IonicUi();
+    const dismissTopAlert = vi.fn(async () => true);
+    ui.attach({ toast: () => undefined, alert: async () => undefined, dismissTopAlert });
+    const progress = ui.progress();
+    expect(await ui.backAction()).toBe(true);
+    await progress.closed;
+    expect(dismissTopAlert).not.toHaveBeenCalled();
+    expect(await ui.backAction()).toBe(true);
+    expect(dismissTopAlert).toHaveBeenCalledOnce();
+  });
+
   it('is closed by the flow, and by a tap outside only when dismissable', async () => {
     const ui = new IonicUi();
     const fixed = ui.progress();
