@@ -1,0 +1,70 @@
+// The server selection sheet, found by what the user sees.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class ServerSheet {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('ion-modal .server-list');
+  }
+
+  get search(): Locator {
+    return this.root.getByRole('searchbox', { name: 'Search for a server' });
+  }
+
+  get clearButton(): Locator {
+    return this.root.getByRole('button', { name: 'Clear the search' });
+  }
+
+  get loading(): Locator {
+    return this.root.getByRole('progressbar', { name: 'Loading servers' });
+  }
+
+  get noMatch(): Locator {
+    return this.root.getByText('No servers found', { exact: true });
+  }
+
+  /** The heading row of a country group; it carries the group's expanded state. */
+  heading(title: string): Locator {
+    return this.root.getByRole('button', { name: title, exact: true });
+  }
+
+  /** A shown country group's card, by its title. */
+  group(title: string): Locator {
+    return this.root
+      .locator('.country-group')
+      .filter({ visible: true })
+      .filter({ has: this.page.getByRole('button', { name: title, exact: true }) });
+  }
+
+  /** The titles of the shown groups, in order. */
+  async titles(): Promise<string[]> {
+    const titles = this.root.locator('.country-group').filter({ visible: true });
+    return titles.locator('.country-group-title').allTextContents();
+  }
+
+  tile(name: string): Locator {
+    return this.root.getByRole('button', { name: new RegExp(`^${name}\\s*(UDP|TCP)$`) });
+  }
+
+  get selectionMarks(): Locator {
+    return this.root.getByTestId('selected-mark');
+  }
+
+  /** Pulls the list down from its top with the pointer, past the refresh threshold. */
+  async pullDown(): Promise<void> {
+    const box = await this.search.boundingBox();
+    if (!box) throw new Error('the search box is not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height + 20;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 20; step += 1) await this.page.mouse.move(x, y + step * 15);
+    await this.page.mouse.up();
+  }
+
+  async expectReady(): Promise<void> {
+    await expect(this.search).toBeVisible();
+    await expect(this.loading).toHaveCount(0);
+  }
+}
