@@ -69,11 +69,7 @@ for (const { name, platform } of platforms) {
       await expect(sheet.heading('Germany')).toHaveAttribute('aria-expanded', 'false');
     });
 
-    // Runs once the sheet leaves a drag on its content to the list (IonModal expandToScroll off);
-    // until then the drag moves the sheet and the refresher never sees it.
-    test.fixme('a pull-down reloads the catalogue and shows every server again', async ({
-      page,
-    }) => {
+    test('a pull-down reloads the catalogue and shows every server again', async ({ page }) => {
       const home = new HomeScreen(page);
       const sheet = new ServerSheet(page);
       await home.serverRow('Select a server...').click();

@@ -12,6 +12,11 @@ export type Presentation =
       height: number;
       /** Whether a tap on the dimmed area closes the sheet. */
       backdropDismiss: boolean;
+      /**
+       * Whether a drag on the content moves the sheet (the default) or scrolls the content;
+       * a sheet with its own pull-to-refresh list needs the latter.
+       */
+      contentScrolls?: boolean;
     };
 
 export interface ScreenEntry {

@@ -82,6 +82,7 @@ function ScreenModal({
         backdropBreakpoint={0}
         backdropDismiss={sheet ? sheet.backdropDismiss : false}
         handle={Boolean(sheet)}
+        expandToScroll={!sheet?.contentScrolls}
         onDidDismiss={onDismissed}
       >
         <Screen entry={entry} />

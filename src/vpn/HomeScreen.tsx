@@ -52,7 +52,8 @@ export function HomeScreen() {
       <div className="home-top">
         <div className={`status-label phase-${phase}`} role="status">
           <span className="status-dot" aria-hidden="true" />
-          {statusLabelText(state.lastStage, translate, i18n.language)}
+          {/* Stage names are Latin whatever the language; each text keeps its own direction. */}
+          <span dir="auto">{statusLabelText(state.lastStage, translate, i18n.language)}</span>
         </div>
         {loggedIn && (
           <button
@@ -72,7 +73,12 @@ export function HomeScreen() {
         <ServerRow
           server={connection.selectedServer}
           onOpen={() =>
-            env.screens.push('server_list', { kind: 'sheet', height: 0.8, backdropDismiss: true })
+            env.screens.push('server_list', {
+              kind: 'sheet',
+              height: 0.8,
+              backdropDismiss: true,
+              contentScrolls: true,
+            })
           }
         />
         {loggedIn ? (
@@ -106,9 +112,11 @@ function ServerRow({
         ) : (
           <img className="server-flag" src={row.flag.src} alt="" width={16} height={12} />
         ))}
-      <span className={`server-name ${server?.name ? '' : 'placeholder'}`}>{row.name}</span>
+      <span className={`server-name ${server?.name ? '' : 'placeholder'}`} dir="auto">
+        {row.name}
+      </span>
       {row.protocol && <span className="server-protocol">{row.protocol}</span>}
-      <IonIcon className="server-chevron" icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="server-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
   );
 }
@@ -117,7 +125,7 @@ function ConnectButton({ phase, onPress }: { phase: TunnelPhase; onPress: () => 
   return (
     <button type="button" className={`connect-button phase-${phase}`} onClick={onPress}>
       <IonIcon icon={phase === 'on' ? shieldCheckmark : power} aria-hidden="true" />
-      <span>{CONNECT_TEXTS[phase]}</span>
+      <span dir="auto">{CONNECT_TEXTS[phase]}</span>
     </button>
   );
 }
