@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { panelButton } from '../account/accountScreens';
 import { ServerSheet } from '../servers/serverSheet';
 import {
@@ -111,6 +111,34 @@ for (const { name, platform } of platforms) {
     });
   });
 }
+
+test('draws the map, the label and the panel by their shares of the screen', async ({
+  page,
+  request,
+}) => {
+  const home = new HomeScreen(page);
+  await page.goto(appAddress('android'));
+  await signUpThroughScreens(page, request, 'layout');
+  const { width, height } = page.viewportSize()!;
+  const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+  const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
+
+  const map = await box('.home-map');
+  near(map.y, 0);
+  near(map.width, width);
+  near(map.height, height * 0.68);
+  const panel = await box('.home-panel');
+  near(panel.y, height * 0.68);
+  near(panel.height, height * 0.28);
+  near((await box('.server-row')).height, 50);
+
+  const fontSize = (locator: Locator) =>
+    locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  near(await fontSize(home.statusLabel), height * 0.015);
+  near(await fontSize(home.settingsButton.locator('ion-icon')), width * 0.06);
+  const label = await home.statusLabel.boundingBox();
+  near(label!.x + label!.width / 2, width / 2);
+});
 
 test.describe('map markers', () => {
   test('one marker per location of the marker file', async ({ page, request }) => {

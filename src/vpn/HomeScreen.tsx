@@ -53,7 +53,7 @@ export function HomeScreen() {
         <div className={`status-label phase-${phase}`} role="status">
           <span className="status-dot" aria-hidden="true" />
           {/* Stage names are Latin whatever the language; each text keeps its own direction. */}
-          <span dir="auto">{statusLabelText(state.lastStage, translate, i18n.language)}</span>
+          <bdi>{statusLabelText(state.lastStage, translate, i18n.language)}</bdi>
         </div>
         {loggedIn && (
           <button
@@ -112,8 +112,8 @@ function ServerRow({
         ) : (
           <img className="server-flag" src={row.flag.src} alt="" width={16} height={12} />
         ))}
-      <span className={`server-name ${server?.name ? '' : 'placeholder'}`} dir="auto">
-        {row.name}
+      <span className={`server-name ${server?.name ? '' : 'placeholder'}`}>
+        <bdi>{row.name}</bdi>
       </span>
       {row.protocol && <span className="server-protocol">{row.protocol}</span>}
       <IonIcon className="server-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
@@ -125,7 +125,7 @@ function ConnectButton({ phase, onPress }: { phase: TunnelPhase; onPress: () => 
   return (
     <button type="button" className={`connect-button phase-${phase}`} onClick={onPress}>
       <IonIcon icon={phase === 'on' ? shieldCheckmark : power} aria-hidden="true" />
-      <span dir="auto">{CONNECT_TEXTS[phase]}</span>
+      <bdi>{CONNECT_TEXTS[phase]}</bdi>
     </button>
   );
 }
