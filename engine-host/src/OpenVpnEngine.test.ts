@@ -193,6 +193,17 @@ describe('the OpenVPN engine', () => {
     expect(logged.join('\n')).toMatch(/line 4: "script-security" runs a program/);
   });
 
+  it.each([
+    ['an empty profile', ''],
+    ['a profile without a server', '# fake-scenario connect\ndev tun\n'],
+  ])('answers %s with the error stage and starts nothing', async (_case, config) => {
+    const { engine, stages } = newEngine();
+    engine.connect(config);
+    await reached(engine, 'error');
+    expect(stages).toEqual(['error']);
+    expect(existsSync(reportFile)).toBe(false);
+  });
+
   it('ends a running tunnel when a refused profile comes in', async () => {
     const { engine } = newEngine();
     engine.connect(profile());
