@@ -30,7 +30,10 @@ export function HomeScreen() {
   useNotifier(env.screens);
   const [state] = useState(() => new HomeScreenState(env));
   useNotifier(state);
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
 
   const { t, i18n } = useTranslation();
   const translate = (key: string) => t(key);

@@ -76,6 +76,11 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
     void this.loadMarkers();
   }
 
+  /** The screen has gone: its bridge no longer follows the engine. */
+  stop(): void {
+    this.engine.release();
+  }
+
   /** A successful session check makes the screen draw again, now signed in. */
   redraw(): void {
     this.announce();

@@ -26,7 +26,7 @@ class FakeChannel implements EngineChannel {
 
   onStage(listener: (text: string) => void): () => void {
     this.listeners.push(listener);
-    return () => undefined;
+    return () => this.listeners.splice(this.listeners.indexOf(listener) >>> 0, 1);
   }
 
   emit(text: string): void {
@@ -374,5 +374,26 @@ describe('several instances on one channel', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(channel.count('stage')).toBe(1);
     expect(first.statuses).toHaveLength(3);
+  });
+
+  it('a released instance follows no more events and stops polling, leaving the others', async () => {
+    const channel = new FakeChannel();
+    const gone = makeEngine('android', channel);
+    const kept = makeEngine('android', channel);
+    gone.engine.initialize();
+    kept.engine.initialize();
+    await settle();
+    channel.emit('connecting');
+    gone.engine.release();
+    gone.engine.initialize();
+    await settle();
+    channel.sent.length = 0;
+
+    channel.emit('wait_connection');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(gone.stages).toEqual([['connecting', 'connecting']]);
+    expect(kept.stages.map(([stage]) => stage)).toEqual(['connecting', 'wait_connection']);
+    expect(channel.count('stage')).toBe(1);
+    expect(channel.count('disconnect')).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../app/config';
 import type { Platform } from '../app/platform';
-import type { EngineChannel } from './engine/EngineChannel';
+import type { EngineChannel, Unsubscribe } from './engine/EngineChannel';
 import { parseStatus } from './parseStatus';
 import { parseStage, VPNStage } from './VPNStage';
 import { NOT_INITIALIZED, UNREADABLE_STAGE, VpnEngineError } from './VpnEngineError';
@@ -55,7 +55,7 @@ export class VpnEngine {
   private readonly clock: EngineClock;
 
   private initialized = false;
-  private subscribed = false;
+  private unsubscribe: Unsubscribe | undefined;
   private connectTime: Date | undefined;
   private pollTimer: TimerHandle | undefined;
 
@@ -76,10 +76,7 @@ export class VpnEngine {
     this.onStatus(VpnStatus.empty);
     this.initialized = true;
     // A second subscription would hand every event to this instance twice.
-    if (!this.subscribed) {
-      this.subscribed = true;
-      this.channel.onStage((text) => this.handleStage(text));
-    }
+    this.unsubscribe ??= this.channel.onStage((text) => this.handleStage(text));
     void this.channel
       .invoke('initialize', {
         groupIdentifier: this.settings.ios_app_group_id,
@@ -113,6 +110,16 @@ export class VpnEngine {
   disconnect(): void {
     this.connectTime = undefined;
     void this.channel.invoke('disconnect', {});
+    this.stopPolling();
+  }
+
+  /**
+   * For an owner that goes away before the app ends (a home screen replaced by a fresh one):
+   * its bridge stops following the stage events and polling. The tunnel is left as it is.
+   */
+  release(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = () => undefined; // a later initialise must not subscribe again
     this.stopPolling();
   }
 
