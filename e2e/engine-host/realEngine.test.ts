@@ -95,6 +95,9 @@ test.describe(`the real engine${missing ? ` (skipped: this machine ${missing})` 
   }) => {
     const tunnelNet = net as TestNet;
     const home = await signInAndPick(page, 'real-engine');
+    // Read once, the host's secret leaves the address bar.
+    expect(page.url()).toContain('engine_port=');
+    expect(page.url()).not.toContain('engine_secret');
     await home.recordLabel();
 
     // The frozen server holds the real client in its waiting stage until the test lets go.

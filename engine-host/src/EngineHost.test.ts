@@ -116,6 +116,12 @@ describe('the engine host', () => {
     await connected;
     expect(stages[0]).toBe('disconnected');
     expect(stages).toContain('wait_connection');
+    // Another page, or this one reloaded, hears where the tunnel stands when it initialises.
+    const reloaded = createHostChannel({ port, secret }, socketAs(APP_ORIGIN));
+    const heard: string[] = [];
+    reloaded.onStage((text) => heard.push(text));
+    await reloaded.invoke('initialize', initialize);
+    await expect.poll(() => heard).toEqual(['connected']);
     expect(await channel.invoke('stage', {})).toBe('connected');
     const status = JSON.parse(String(await channel.invoke('status', {}))) as Record<
       string,

@@ -93,8 +93,6 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Runni
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.terminate());
-    // A reloaded page learns at once where the tunnel stands.
-    send(socket, { type: 'stage', stage: engine.stageText });
     socket.on('message', (data, isBinary) => {
       const request =
         !isBinary && Buffer.isBuffer(data) ? readHostRequest(data.toString('utf8')) : undefined;
@@ -108,6 +106,9 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Runni
         const message = error instanceof Error ? error.message : String(error);
         send(socket, { type: 'reply', id: request.id, ok: false, error: message });
       }
+      // A bridge listens before it initialises, and learns nothing from the replies that follow,
+      // so a page reloaded under a running tunnel finds out where it stands from this event.
+      if (request.method === 'initialize') send(socket, { type: 'stage', stage: engine.stageText });
     });
   });
 
