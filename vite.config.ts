@@ -70,6 +70,20 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'device' ? 'dist-device' : 'dist',
     target: 'es2022',
     sourcemap: mode !== 'device',
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every Ionic component module, and neither package declares
+        // `sideEffects`, so all of Ionic would reach the first chunk. A component module only
+        // builds its element class; nothing is registered until its `defineCustomElement` runs,
+        // so the modules of components nobody draws can be left out.
+        moduleSideEffects: [
+          {
+            test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+            sideEffects: false,
+          },
+        ],
+      },
+    },
   },
   server: {
     proxy: {
