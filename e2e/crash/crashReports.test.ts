@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-type Report = { exception: string; stackTrace: string; fatal: boolean; information: unknown[] };
-
-const reports = (page: Page) => page.evaluate(() => (window.__crashReports ?? []) as Report[]);
+const reports = (page: Page) => page.evaluate(() => window.__crashReports ?? []);
 
 /**
  * Background tasks a screen might start and nobody waits for; each throws from a function
