@@ -116,8 +116,7 @@ test.describe('languages', () => {
     });
   }
 
-  // The settings sheet that holds the Language entry is not built yet.
-  test.fixme('the picker switches every text at once and the choice survives a restart', async ({
+  test('the picker switches every text at once and the choice survives a restart', async ({
     page,
     request,
   }) => {
