@@ -49,7 +49,7 @@ export async function sheetKeystrokes(browser, { appUrl, session }) {
     const catalogue = JSON.stringify({
       success: true,
       message: 'success',
-      data: syntheticServerRecords(),
+      data: syntheticServerRecords({ flagBase: `${appUrl}api/flags/` }),
     });
     await page.route('**/api/allservers*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: catalogue }),

@@ -9,13 +9,22 @@ export const COUNTRY_COUNT = 200;
 /** What a user types into the search box, a letter at a time, and then deletes again. */
 export const TYPED_TEXT = 'port haven 4';
 
-export function syntheticServerRecords(servers = SERVER_COUNT, countries = COUNTRY_COUNT) {
+/**
+ * With `flagBase` the flags are picture addresses as the API gives them (`flagBase` + code +
+ * ".png"), else short names of the pictures the app ships.
+ */
+export function syntheticServerRecords({
+  servers = SERVER_COUNT,
+  countries = COUNTRY_COUNT,
+  flagBase,
+} = {}) {
   return Array.from({ length: servers }, (_, index) => {
     const country = index % countries;
+    const flag = FLAGS[country % FLAGS.length];
     return {
       id: String(index + 1),
       name: `${CITY_WORDS[index % CITY_WORDS.length]} Haven ${Math.floor(index / countries) + 1}`,
-      flag: FLAGS[country % FLAGS.length],
+      flag: flagBase === undefined ? flag : `${flagBase}${flag}.png`,
       country: `Country_${country}_Land`,
       slug: `c${country}-s${index}`,
       status: 1,
