@@ -28,27 +28,22 @@ const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
   const { accounts, rateLimits } = options;
 
-  app.post('/auth/register', { config: perMinute(rateLimits.register) }, async (request, reply) => {
-    const email = field(request, 'email');
-    const password = field(request, 'password');
-    const name = tokenName(request);
-    const result =
-      email === undefined || password === undefined || name === undefined
-        ? MISSING_FIELDS
-        : await accounts.register(email, password, name);
-    return reply.code(result.status).send(result.body);
-  });
-
-  app.post('/auth/login', { config: perMinute(rateLimits.login) }, async (request, reply) => {
-    const email = field(request, 'email');
-    const password = field(request, 'password');
-    const name = tokenName(request);
-    const result =
-      email === undefined || password === undefined || name === undefined
-        ? MISSING_FIELDS
-        : await accounts.login(email, password, name);
-    return reply.code(result.status).send(result.body);
-  });
+  // Registration and log-in read the same three fields.
+  for (const [path, limit, action] of [
+    ['/auth/register', rateLimits.register, accounts.register.bind(accounts)],
+    ['/auth/login', rateLimits.login, accounts.login.bind(accounts)],
+  ] as const) {
+    app.post(path, { config: perMinute(limit) }, async (request, reply) => {
+      const email = field(request, 'email');
+      const password = field(request, 'password');
+      const name = tokenName(request);
+      const result =
+        email === undefined || password === undefined || name === undefined
+          ? MISSING_FIELDS
+          : await action(email, password, name);
+      return reply.code(result.status).send(result.body);
+    });
+  }
 
   app.post(
     '/auth/verify_email',
