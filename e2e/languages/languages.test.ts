@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { codeFor, registerWithoutApp, uniqueEmail } from '../account/accountScreens';
 
 // Capacitor's preferences keep each key in the page's local storage under this prefix.
 const PREFIX = 'CapacitorStorage.';
@@ -134,21 +135,10 @@ test.describe('languages', () => {
 
 /** A confirmed account made through the management API, as the stored session keys. */
 async function signedIn(request: APIRequestContext): Promise<Record<string, string>> {
-  const email = `languages-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'correct horse battery';
-  await request.post('api/auth/register', { form: { email, password, token_name: 'e2e' } });
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const mailbox = (await (await request.get('dev/mailbox')).json()) as {
-        to: string;
-        code: string;
-      }[];
-      code = mailbox.find((mail) => mail.to === email)?.code;
-      return code;
-    })
-    .toMatch(/^[0-9]{6}$/);
-  const reply = await request.post('api/auth/verify_email', { form: { email, code: code! } });
+  const email = uniqueEmail('languages');
+  await registerWithoutApp(request, email);
+  const code = await codeFor(request, email);
+  const reply = await request.post('api/auth/verify_email', { form: { email, code } });
   const { token } = (await reply.json()) as { token: string };
   return { bearer_token: token, email };
 }
