@@ -18,6 +18,7 @@ import type { TunnelPhase } from './homeTexts';
 import { HomeScreenState } from './HomeScreenState';
 import { formatBytes, formatDuration } from './trafficText';
 import type { VpnStatus } from './VpnStatus';
+import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import './HomeScreen.css';
 
 const ServerMap = lazy(() => import('./ServerMap'));
@@ -39,16 +40,21 @@ export function HomeScreen() {
   const translate = (key: string) => t(key);
   const loggedIn = env.models.get('account').loggedIn;
   const phase = tunnelPhase(state.lastStage);
+  const mapReady = useAfterFirstPaint();
 
   return (
     <div className="home-screen">
       <div className="home-map">
         <Suspense fallback={<div className="server-map" aria-hidden="true" />}>
-          <ServerMap
-            markers={state.markers}
-            tileUrl={env.config.tile_url_template}
-            onTap={(marker) => void state.tapMarker(marker, translate)}
-          />
+          {mapReady ? (
+            <ServerMap
+              markers={state.markers}
+              tileUrl={env.config.tile_url_template}
+              onTap={(marker) => void state.tapMarker(marker, translate)}
+            />
+          ) : (
+            <div className="server-map" aria-hidden="true" />
+          )}
         </Suspense>
       </div>
 
