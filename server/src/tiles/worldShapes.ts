@@ -9,7 +9,6 @@ import type {
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 export type Detail = '110m' | '50m' | '10m';
 
@@ -119,12 +118,19 @@ function lines(geometry: MultiLineString): Shape<LineString>[] {
   return pieces.map((piece) => shape({ type: 'LineString', coordinates: piece }, piece));
 }
 
+/** The world atlas files: a topology with the two collections this module reads. */
+type AtlasTopology = Parameters<typeof mesh>[0];
+type AtlasCollection = Extract<
+  NonNullable<Parameters<typeof mesh>[1]>,
+  { type: 'GeometryCollection' }
+>;
+type WorldAtlas = AtlasTopology & {
+  objects: { countries: AtlasCollection; land: AtlasCollection };
+};
+
 function load(detail: Detail): WorldShapes {
   const path = require.resolve(`world-atlas/countries-${detail}.json`);
-  const topology = JSON.parse(readFileSync(path, 'utf8')) as Topology<{
-    countries: GeometryCollection;
-    land: GeometryCollection;
-  }>;
+  const topology = JSON.parse(readFileSync(path, 'utf8')) as WorldAtlas;
   const land = feature(topology, topology.objects.land);
   return {
     land: land.features.flatMap((f) =>
