@@ -202,19 +202,19 @@ describe('pages, store listing and sharing', () => {
 });
 
 describe('log-out', () => {
-  it.each([AuthResponse.OK, AuthResponse.Error])(
-    'replaces the whole stack by a fresh main frame when the answer is %s',
-    async (answer) => {
-      const { context, screens, account } = harness(async () => offer({}));
-      account.logout.mockResolvedValueOnce(answer);
-      const before = screens.entries.map((entry) => entry.id);
-      await logOut(context);
-      expect(account.logout).toHaveBeenCalledOnce();
-      expect(screens.entries).toHaveLength(1);
-      expect(screens.top()?.name).toBe('main');
-      expect(before).not.toContain(screens.top()?.id);
-    },
-  );
+  it.each([
+    ['success', AuthResponse.OK],
+    ['failure', AuthResponse.Error],
+  ])('replaces the whole stack by a fresh main frame after an answer of %s', async (_, answer) => {
+    const { context, screens, account } = harness(async () => offer({}));
+    account.logout.mockResolvedValueOnce(answer);
+    const before = screens.entries.map((entry) => entry.id);
+    await logOut(context);
+    expect(account.logout).toHaveBeenCalledOnce();
+    expect(screens.entries).toHaveLength(1);
+    expect(screens.top()?.name).toBe('main');
+    expect(before).not.toContain(screens.top()?.id);
+  });
 
   it('leaves the sheet open when the log-out ends in an error', async () => {
     const { context, screens, settings, account } = harness(async () => offer({}));
