@@ -11,5 +11,7 @@ export default defineConfig({
     ],
     environment: 'node',
     testTimeout: 20000,
+    // Debug-log lines of passing tests are noise; a failing test still shows its output.
+    silent: 'passed-only',
   },
 });
