@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
 import { INSTALL_MARKER_KEY, SecureKeyValueStore } from '../prefs/SecureKeyValueStore';
 import { PreferenceKeys } from '../prefs/PreferenceStore';
@@ -30,7 +29,9 @@ export function createDeviceAdapters(platform: Platform): Adapters {
       separate: { keys: SECRET_KEYS, store: new SecureKeyValueStore(SECRET_KEYS) },
     },
     shell: {
-      lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+      // The orientation plugin can lock upright portrait only; upright and upside down together
+      // are the native shell's own setting (see the README), which holds across every redraw.
+      lockPortrait: async () => undefined,
       onBackAction: (handler) => {
         void App.addListener('backButton', handler);
       },
