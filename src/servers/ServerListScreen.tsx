@@ -18,6 +18,7 @@ import type { Server } from './Server';
 import { ServerCatalogue, isMarked } from './ServerCatalogue';
 import { ServerSearchBox } from './ServerSearchBox';
 import './ServerListScreen.css';
+import { Spinner } from '../ui/common/Spinner';
 
 /** Footer changes wait until the frame being drawn is on screen. */
 function afterFrame(task: () => void): void {
@@ -125,14 +126,9 @@ export function ServerListScreen() {
 
       {state === 'Loading' ? (
         <div className="server-list-centred">
-          <svg
-            className="server-list-spinner"
-            viewBox="0 0 50 50"
-            role="progressbar"
-            aria-label="Loading servers"
-          >
-            <circle cx="25" cy="25" r="20" fill="none" strokeWidth="4" />
-          </svg>
+          <div role="progressbar" aria-label="Loading servers">
+            <Spinner size={40} color="#ffffff" />
+          </div>
         </div>
       ) : (
         // One tree for Ready and No match, so the search box keeps its focus between them.

@@ -1,3 +1,4 @@
+import { Spinner } from './Spinner';
 import './ProgressDialog.css';
 
 /** A 100 by 100 rounded box with a spinning circle, over a darkened screen. */
@@ -17,9 +18,7 @@ export function ProgressDialog({
       }}
     >
       <div className="progress-box" role="progressbar" aria-label="Loading" aria-busy="true">
-        <svg className="progress-spinner" viewBox="0 0 50 50" aria-hidden="true">
-          <circle cx="25" cy="25" r="20" fill="none" strokeWidth="4" />
-        </svg>
+        <Spinner size={44} color="var(--ion-color-primary)" />
       </div>
     </div>
   );
