@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { codeFor, registerWithoutApp, uniqueEmail } from '../account/accountScreens';
+import { codeFor, loginScreen, registerWithoutApp, uniqueEmail } from '../account/accountScreens';
 
 // Capacitor's preferences keep each key in the page's local storage under this prefix.
 const PREFIX = 'CapacitorStorage.';
@@ -116,6 +116,14 @@ test.describe('languages', () => {
       expect(fetched.filter((name) => name !== 'env.json')).toEqual([choice.table]);
     });
   }
+
+  test('the English account screens keep reading left to right in Hebrew', async ({ page }) => {
+    await restartWith(page, { lang_code: 'he', country_code: 'IL' });
+    await expect(html(page)).toHaveAttribute('dir', 'rtl');
+    const login = loginScreen(page);
+    await expect(login).toBeVisible();
+    await expect(page.locator('.account-screen').last()).toHaveAttribute('dir', 'ltr');
+  });
 
   test('the picker switches every text at once and the choice survives a restart', async ({
     page,

@@ -4,13 +4,14 @@ import './account.css';
 
 /**
  * The dark, scrolling area of an account screen, content centred. In a sheet it takes only the
- * share of the height the sheet shows, so the centre is that of the visible part.
+ * share of the height the sheet shows, so the centre is that of the visible part. The account
+ * screens speak English in every language, so they read left to right in every language too.
  */
 export function AccountFrame({ children }: { children: ReactNode }) {
   const { presentation } = useScreenEntry();
   const height = presentation.kind === 'sheet' ? `${presentation.height * 100}%` : '100%';
   return (
-    <div className="account-screen" style={{ height }}>
+    <div className="account-screen" dir="ltr" style={{ height }}>
       <div className="account-body">{children}</div>
     </div>
   );

@@ -139,7 +139,10 @@ function ConnectButton({ phase, onPress }: { phase: TunnelPhase; onPress: () => 
   );
 }
 
-/** Shows the tunnel is alive: time connected and the bytes received and sent. */
+/**
+ * Shows the tunnel is alive: time connected and the bytes received and sent. Each figure keeps
+ * its own direction, so "7 kB" does not turn into "kB 7" in a right-to-left language.
+ */
 function TunnelDetails({ status, language }: { status: VpnStatus; language: string }) {
   return (
     <dl className="tunnel-details" aria-label="Connection">
@@ -147,19 +150,25 @@ function TunnelDetails({ status, language }: { status: VpnStatus; language: stri
         <dt>
           <IonIcon icon={timeOutline} aria-label="Duration" />
         </dt>
-        <dd data-testid="tunnel-duration">{formatDuration(status.duration, language)}</dd>
+        <dd data-testid="tunnel-duration">
+          <bdi>{formatDuration(status.duration, language)}</bdi>
+        </dd>
       </div>
       <div title="Received">
         <dt>
           <IonIcon icon={arrowDown} aria-label="Received" />
         </dt>
-        <dd data-testid="tunnel-received">{formatBytes(status.byte_in, language)}</dd>
+        <dd data-testid="tunnel-received">
+          <bdi>{formatBytes(status.byte_in, language)}</bdi>
+        </dd>
       </div>
       <div title="Sent">
         <dt>
           <IonIcon icon={arrowUp} aria-label="Sent" />
         </dt>
-        <dd data-testid="tunnel-sent">{formatBytes(status.byte_out, language)}</dd>
+        <dd data-testid="tunnel-sent">
+          <bdi>{formatBytes(status.byte_out, language)}</bdi>
+        </dd>
       </div>
     </dl>
   );
