@@ -48,6 +48,9 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
     screens,
     models,
   };
+  // The store loads while the service platform starts; a load that fails here is tried again
+  // by the step that needs it, which then sees the failure itself.
+  env.openPreferences().catch(() => undefined);
 
   await runStartup(
     {
