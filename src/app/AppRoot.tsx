@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
 import { AppContext, useNotifier } from './AppContext';
 import type { AppEnvironment } from './AppEnvironment';
 import { StackHost } from './StackHost';
 import { OverlayHost } from '../ui/common/OverlayHost';
+import { IonicApp } from '../ui/common/IonicShell';
 import type { IonicUi } from '../ui/common/IonicUi';
 import { APP_TITLE } from './config';
 import { useSelectKey } from './useSelectKey';
@@ -45,12 +45,12 @@ export function AppRoot({
         translations={translations}
         supportedLocales={language.supportedLocales}
       >
-        <IonApp>
+        <IonicApp>
           <ScreenErrorBoundary>
             <StackHost screens={env.screens} />
             <OverlayHost ui={ui} />
           </ScreenErrorBoundary>
-        </IonApp>
+        </IonicApp>
       </TranslationsProvider>
     </AppContext.Provider>
   );

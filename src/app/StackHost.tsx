@@ -1,8 +1,10 @@
-import { Suspense, useReducer, useRef, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { lazy, Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
 import { screenComponent } from './screens';
+
+// The modal, and with it the toolkit's React wrappers the sheets draw, loads with the first sheet.
+const ScreenModal = lazy(() => import('./ScreenModal'));
 
 /** Splits the stack: pages at the bottom, and everything from the first sheet upwards. */
 export function stackLayers(entries: readonly ScreenEntry[]): {
@@ -50,44 +52,17 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
         </div>
       ))}
       {drawn.current.map((entry) => (
-        <ScreenModal
-          key={entry.id}
-          entry={entry}
-          open={overlays.includes(entry)}
-          onDismissed={() => dismissed(entry)}
-        />
+        <Suspense key={entry.id} fallback={null}>
+          <ScreenModal
+            presentation={entry.presentation}
+            open={overlays.includes(entry)}
+            onDismissed={() => dismissed(entry)}
+          >
+            <Screen entry={entry} />
+          </ScreenModal>
+        </Suspense>
       ))}
     </>
-  );
-}
-
-function ScreenModal({
-  entry,
-  open,
-  onDismissed,
-}: {
-  entry: ScreenEntry;
-  open: boolean;
-  onDismissed: () => void;
-}) {
-  const presentation = entry.presentation;
-  const sheet = presentation.kind === 'sheet' ? presentation : undefined;
-  return (
-    <div className="screen-modal-slot">
-      <IonModal
-        isOpen={open}
-        className={sheet ? 'screen-sheet' : 'screen-page-modal'}
-        breakpoints={sheet ? [0, sheet.height] : undefined}
-        initialBreakpoint={sheet ? sheet.height : undefined}
-        backdropBreakpoint={0}
-        backdropDismiss={sheet ? sheet.backdropDismiss : false}
-        handle={Boolean(sheet)}
-        expandToScroll={!sheet?.contentScrolls}
-        onDidDismiss={onDismissed}
-      >
-        <Screen entry={entry} />
-      </IonModal>
-    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { AppRoot } from './AppRoot';
 import type { AppEnvironment } from './AppEnvironment';
 import { buildAdapters } from './platform';
@@ -12,6 +11,7 @@ import { runStartup } from './startup';
 import { firstStartOnce } from './firstStart';
 import { StartupFailure } from './StartupFailure';
 import { IonicUi } from '../ui/common/IonicUi';
+import { setupIonic } from '../ui/common/IonicShell';
 import { AccountModel } from '../account/AccountModel';
 import { ConnectionModel } from '../vpn/ConnectionModel';
 import { AdModel } from '../services/ads/AdModel';
@@ -55,7 +55,7 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
   await runStartup(
     {
       bindToolkit: () => {
-        setupIonicReact({
+        setupIonic({
           mode: adapters.platform === 'ios' ? 'ios' : 'md',
           // The screen stack handles the system back action itself.
           hardwareBackButton: false,

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import {
   arrowDown,
   arrowUp,
@@ -13,6 +12,7 @@ import { useTranslation } from 'react-i18next';
 import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { SignedOutPanel } from '../account/SignedOutPanel';
 import { FlagImage } from '../ui/common/FlagImage';
+import { Icon } from '../ui/common/IonicShell';
 import { CONNECT_TEXTS, serverRowContent, statusLabelText, tunnelPhase } from './homeTexts';
 import type { TunnelPhase } from './homeTexts';
 import { HomeScreenState } from './HomeScreenState';
@@ -73,7 +73,7 @@ export function HomeScreen() {
               env.screens.push('settings', { kind: 'sheet', height: 0.6, backdropDismiss: true })
             }
           >
-            <IonIcon icon={settingsOutline} aria-hidden="true" />
+            <Icon icon={settingsOutline} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -125,7 +125,7 @@ function ServerRow({
         <bdi>{row.name}</bdi>
       </span>
       {row.protocol && <span className="server-protocol">{row.protocol}</span>}
-      <IonIcon className="server-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
+      <Icon className="server-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
   );
 }
@@ -133,7 +133,7 @@ function ServerRow({
 function ConnectButton({ phase, onPress }: { phase: TunnelPhase; onPress: () => void }) {
   return (
     <button type="button" className={`connect-button phase-${phase}`} onClick={onPress}>
-      <IonIcon icon={phase === 'on' ? shieldCheckmark : power} aria-hidden="true" />
+      <Icon icon={phase === 'on' ? shieldCheckmark : power} aria-hidden="true" />
       <bdi>{CONNECT_TEXTS[phase]}</bdi>
     </button>
   );
@@ -148,7 +148,7 @@ function TunnelDetails({ status, language }: { status: VpnStatus; language: stri
     <dl className="tunnel-details" aria-label="Connection">
       <div title="Duration">
         <dt>
-          <IonIcon icon={timeOutline} aria-label="Duration" />
+          <Icon icon={timeOutline} aria-label="Duration" />
         </dt>
         <dd data-testid="tunnel-duration">
           <bdi>{formatDuration(status.duration, language)}</bdi>
@@ -156,7 +156,7 @@ function TunnelDetails({ status, language }: { status: VpnStatus; language: stri
       </div>
       <div title="Received">
         <dt>
-          <IonIcon icon={arrowDown} aria-label="Received" />
+          <Icon icon={arrowDown} aria-label="Received" />
         </dt>
         <dd data-testid="tunnel-received">
           <bdi>{formatBytes(status.byte_in, language)}</bdi>
@@ -164,7 +164,7 @@ function TunnelDetails({ status, language }: { status: VpnStatus; language: stri
       </div>
       <div title="Sent">
         <dt>
-          <IonIcon icon={arrowUp} aria-label="Sent" />
+          <Icon icon={arrowUp} aria-label="Sent" />
         </dt>
         <dd data-testid="tunnel-sent">
           <bdi>{formatBytes(status.byte_out, language)}</bdi>
