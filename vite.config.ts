@@ -63,9 +63,70 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * Start-up in a browser always loads the browser adapters, the web side of the preference
+ * store and, unless another language was chosen, the English table, each only once the step
+ * before has run. The page asks for them at once so that they are at hand by then.
+ */
+function preloadBrowserStart(mode: string): Plugin {
+  const startModules = [
+    /[\\/]src[\\/]app[\\/]adapters[\\/]browser\.ts$/,
+    /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+  ];
+  return {
+    name: 'zelvora-preload-browser-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (mode === 'device' || !bundle) return;
+        // The entry's own imports are preloaded by the build already.
+        const entryImports = new Set(
+          Object.values(bundle).flatMap((item) =>
+            item.type === 'chunk' && item.isEntry ? item.imports : [],
+          ),
+        );
+        const chunks = new Map<string, { fileName: string; imports: string[] }>();
+        const add = (chunk: { fileName: string; imports: string[]; isEntry: boolean }) => {
+          if (chunk.isEntry || entryImports.has(chunk.fileName) || chunks.has(chunk.fileName))
+            return;
+          chunks.set(chunk.fileName, chunk);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') add(imported);
+          }
+        };
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk') continue;
+          if (item.moduleIds.some((id) => startModules.some((test) => test.test(id)))) add(item);
+        }
+        // Only the app's own page holds a start-up to speed up.
+        if (chunks.size === 0) return;
+        return [
+          ...[...chunks.values()].map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'fetch',
+              crossorigin: true,
+              href: './assets/languages/en.json',
+            },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [requireHttpsApi(mode), contentSecurityPolicy(mode), react()],
+  plugins: [requireHttpsApi(mode), contentSecurityPolicy(mode), preloadBrowserStart(mode), react()],
   build: {
     outDir: mode === 'device' ? 'dist-device' : 'dist',
     target: 'es2022',
