@@ -64,9 +64,10 @@ function contentSecurityPolicy(mode: string): Plugin {
 }
 
 /**
- * Start-up in a browser always loads the browser adapters, the web side of the preference
- * store and, unless another language was chosen, the English table, each only once the step
- * before has run. The page asks for them at once so that they are at hand by then.
+ * Start-up in a browser always loads the browser adapters and the web side of the preference
+ * store, each only once the step before has run. The page asks for them at once so that they
+ * are at hand by then. (The translation table is not among them: which one is needed is only
+ * known once the stored locale has been read.)
  */
 function preloadBrowserStart(mode: string): Plugin {
   const startModules = [
@@ -102,23 +103,11 @@ function preloadBrowserStart(mode: string): Plugin {
         }
         // Only the app's own page holds a start-up to speed up.
         if (chunks.size === 0) return;
-        return [
-          ...[...chunks.values()].map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-            injectTo: 'head' as const,
-          })),
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'fetch',
-              crossorigin: true,
-              href: './assets/languages/en.json',
-            },
-            injectTo: 'head' as const,
-          },
-        ];
+        return [...chunks.values()].map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
