@@ -1,17 +1,21 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { IonicUi } from './IonicUi';
 import { ProgressDialog } from './ProgressDialog';
+import { useAfterFirstPaint } from './useAfterFirstPaint';
 
 /**
  * Connects the `Ui` port to Ionic's overlays once the app is mounted (so that they open inside
- * it) and draws the progress dialog. The overlays' code loads after the first screen; what is
- * asked for meanwhile waits for it.
+ * it) and draws the progress dialog. The overlays' code loads once the first screen has painted
+ * and the browser is idle, so that it does not hold up the start; what is asked for meanwhile
+ * waits for it.
  */
 export function OverlayHost({ ui }: { ui: IonicUi }) {
   useSyncExternalStore(ui.subscribe, ui.getRevision);
+  const painted = useAfterFirstPaint();
   useEffect(() => {
+    if (!painted) return;
     void import('./ionicPresenters').then(({ ionicPresenters }) => ui.attach(ionicPresenters));
-  }, [ui]);
+  }, [painted, ui]);
 
   const open = ui.openProgress;
   return open ? (
