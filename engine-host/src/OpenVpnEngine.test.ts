@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseStage } from '../../src/vpn/VPNStage';
 import { OpenVpnEngine } from './OpenVpnEngine';
+import { processAlive } from './processAlive';
 
 const FAKE_OPENVPN = join(import.meta.dirname, '../testing/fakeOpenvpn.mjs');
 
@@ -55,15 +56,6 @@ function reached(engine: OpenVpnEngine, stage: string, timeoutMs = 5000): Promis
 
 const profile = (scenario = 'connect') =>
   `# fake-scenario ${scenario}\nclient\nremote 10.0.0.1 1194\n`;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const workingFolders = () => readdirSync(tempRoot).filter((name) => name.startsWith('zelvora-'));
 
@@ -127,7 +119,7 @@ describe('the OpenVPN engine', () => {
     engine.disconnect();
     await reached(engine, 'disconnected');
     expect(stages).toEqual(['disconnecting', 'exiting', 'disconnected']);
-    expect(alive(pid)).toBe(false);
+    expect(processAlive(pid)).toBe(false);
     expect(workingFolders()).toEqual([]);
     expect(JSON.parse(engine.statusText())).toEqual({
       connected_on: null,
@@ -143,7 +135,7 @@ describe('the OpenVPN engine', () => {
     const pid = engine.pid ?? 0;
     engine.disconnect();
     await reached(engine, 'disconnected');
-    expect(alive(pid)).toBe(false);
+    expect(processAlive(pid)).toBe(false);
   });
 
   it.each([
@@ -180,7 +172,7 @@ describe('the OpenVPN engine', () => {
     await reached(engine, 'connected');
     expect(stages).not.toContain('disconnected');
     expect(engine.pid).not.toBe(first);
-    expect(alive(first)).toBe(false);
+    expect(processAlive(first)).toBe(false);
   });
 
   it('refuses a profile with a directive that runs a program: error stage and nothing started', async () => {
@@ -211,7 +203,7 @@ describe('the OpenVPN engine', () => {
     const pid = engine.pid ?? 0;
     engine.connect(`${profile()}plugin /tmp/evil.so\n`);
     await reached(engine, 'error');
-    expect(alive(pid)).toBe(false);
+    expect(processAlive(pid)).toBe(false);
     expect(engine.pid).toBeUndefined();
   });
 

@@ -4,6 +4,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { issueServerCertificate, type IssuedCertificate } from '../../server/src/pki';
+import { processAlive } from '../src/processAlive';
 
 /**
  * A local test network: two network namespaces joined by a veth pair, an OpenVPN server in one
@@ -66,15 +67,6 @@ function pidsIn(namespace: string): number[] {
     .map(Number);
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Kills what still runs in one of our namespaces, then deletes it. */
 function removeNamespace(namespace: string): void {
   for (const pid of pidsIn(namespace)) {
@@ -91,7 +83,7 @@ function removeNamespace(namespace: string): void {
 function removeLeftovers(): void {
   for (const name of namespaces()) {
     const owner = new RegExp(`^${PREFIX}(\\d+)[sc]$`).exec(name)?.[1];
-    if (owner !== undefined && !alive(Number(owner))) removeNamespace(name);
+    if (owner !== undefined && !processAlive(Number(owner))) removeNamespace(name);
   }
 }
 

@@ -13,6 +13,7 @@ import { startEngineHost, type RunningEngineHost } from '../src/EngineHost';
 import { OpenVpnEngine } from '../src/OpenVpnEngine';
 import { missingForRealTunnel } from './prerequisites';
 import { startTestNet, type TestNet } from './TestNet';
+import { processAlive } from '../src/processAlive';
 
 const APP_ORIGIN = 'http://localhost:8080';
 const missing = missingForRealTunnel();
@@ -21,15 +22,6 @@ if (missing) console.warn(`Real OpenVPN tunnel tests skipped: this machine ${mis
 function ownNetwork(): string {
   const show = (...args: string[]) => spawnSync('ip', args, { encoding: 'utf8' }).stdout;
   return [show('-o', 'link'), show('-o', 'addr'), show('route'), show('-6', 'route')].join('\n');
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** True when `wanted` appears in `seen` in this order, other stages allowed between. */
@@ -134,11 +126,11 @@ describe.skipIf(missing !== undefined)(
       expect(up().at(-1)?.duration).toMatch(/^00:00:\d{2}$/);
 
       const pid = engine.pid ?? 0;
-      expect(alive(pid)).toBe(true);
+      expect(processAlive(pid)).toBe(true);
       bridge.disconnect();
       await expect.poll(lastRaw, { timeout: 10_000 }).toBe('disconnected');
       expect(inOrder(raw, ['disconnecting', 'exiting', 'disconnected'])).toBe(true);
-      expect(alive(pid)).toBe(false);
+      expect(processAlive(pid)).toBe(false);
       expect(tunnelNet.clientPids()).toEqual([]);
       const links = await tunnelNet.execInClient('ip', ['-o', 'link']);
       expect(links.output).not.toMatch(/tun\d/);
