@@ -17,10 +17,15 @@ export function useModel<K extends ModelName>(name: K): Models[K] {
   return useApp().models.get(name);
 }
 
+/** The models that announce their changes; only these can be listened to. */
+type ListenableModel = {
+  [K in ModelName]: Models[K] extends ChangeNotifier ? K : never;
+}[ModelName];
+
 /** A listening read: the screen draws again on every announcement of the model. */
-export function useListenedModel<K extends ModelName>(name: K): Models[K] {
+export function useListenedModel<K extends ListenableModel>(name: K): Models[K] {
   const model = useModel(name);
-  useNotifier(model as unknown as ChangeNotifier);
+  useNotifier(model);
   return model;
 }
 
