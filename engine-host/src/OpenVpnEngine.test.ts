@@ -106,6 +106,11 @@ describe('the OpenVPN engine', () => {
       expect.arrayContaining(['--management-client', '--management-hold', 'unix']),
     );
     const profilePath = report.argv[report.argv.indexOf('--config') + 1] ?? '';
+    // Options later on the command line win over the profile's.
+    expect(report.argv.slice(0, 4)).toEqual(['--config', profilePath, '--script-security', '0']);
+    for (const option of ['--daemon', '--cd', '--chroot', '--writepid', '--status', '--log']) {
+      expect(report.argv).not.toContain(option);
+    }
     expect(existsSync(profilePath)).toBe(false);
     expect(existsSync(report.cwd)).toBe(true);
   });
@@ -182,7 +187,7 @@ describe('the OpenVPN engine', () => {
     expect(stages).toEqual(['error']);
     expect(existsSync(reportFile)).toBe(false);
     expect(workingFolders()).toEqual([]);
-    expect(logged.join('\n')).toMatch(/line 4: "script-security" runs a program/);
+    expect(logged.join('\n')).toMatch(/line 4: "script-security" is not a client directive/);
   });
 
   it.each([

@@ -1,5 +1,4 @@
-import { readProfile } from '../../src/vpn/engine/simulatedProfile';
-import { findRefusal } from './profilePolicy';
+import { describeRefusal, findRefusal } from './profilePolicy';
 import { STAGE, stageOfState, type StageText } from './stageTexts';
 import { OpenVpnTunnel, type OpenVpnSettings, type TunnelEvent } from './OpenVpnTunnel';
 
@@ -61,15 +60,7 @@ export class OpenVpnEngine {
       const refusal = findRefusal(config);
       await this.stopCurrent(false);
       if (refusal) {
-        this.log(
-          `engine: profile refused, line ${refusal.line}: "${refusal.directive}" ${refusal.reason}`,
-        );
-        this.enter(STAGE.error);
-        return;
-      }
-      // Without a server to reach OpenVPN would wait for a peer on an open port instead.
-      if (!readProfile(config).hasRemote) {
-        this.log('engine: profile refused: it names no server (no "remote" line)');
+        this.log(`engine: profile refused: ${describeRefusal(refusal)}`);
         this.enter(STAGE.error);
         return;
       }

@@ -102,6 +102,9 @@ export class OpenVpnTunnel {
       const openvpnArgs = [
         '--config',
         profilePath,
+        // Later options win, so no profile can raise this: OpenVPN runs no program at all.
+        '--script-security',
+        '0',
         '--management',
         socketPath,
         'unix',

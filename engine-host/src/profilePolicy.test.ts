@@ -1,192 +1,98 @@
 import { describe, expect, it } from 'vitest';
 import { openvpnProfile } from '../../server/src/catalogue/openvpnProfile';
-import { findRefusal, REFUSED_FAMILIES, splitWords } from './profilePolicy';
+import { CLIENT_DIRECTIVES } from './clientDirectives';
+import { describeRefusal, findRefusal } from './profilePolicy';
+import { attackSpellings, EVERY_FAMILY_PROFILE } from '../testing/profiles';
 
 const PEM = (label: string) =>
   `-----BEGIN ${label}-----\nMIIBszCCAVmgAwIBAgIQdown0123456789abcdefghijklmnopqrstuvwxyzABCDE\n-----END ${label}-----\n`;
 
-const sample = openvpnProfile(
-  { host: '10.213.0.1', port: 1194, protocol: 'udp' },
-  {
-    caPem: PEM('CERTIFICATE'),
-    certificatePem: PEM('CERTIFICATE'),
-    privateKeyPem: PEM('PRIVATE KEY'),
-  },
-);
+const credentials = {
+  caPem: PEM('CERTIFICATE'),
+  certificatePem: PEM('CERTIFICATE'),
+  privateKeyPem: PEM('PRIVATE KEY'),
+};
+const sample = openvpnProfile({ host: '10.213.0.1', port: 1194, protocol: 'udp' }, credentials);
+const withLines = (lines: string) => `${sample}${lines}\n`;
 
-const withLine = (line: string) => `${sample}${line}\n`;
-
-describe('the profile refusal list', () => {
-  it("lets the reference server's profiles through, for both transports", () => {
+describe('the client allow-list', () => {
+  it("admits the reference server's profiles, for both transports", () => {
     expect(findRefusal(sample)).toBeUndefined();
     const tcp = openvpnProfile(
       { host: 'vpn.example.org', port: 443, protocol: 'tcp' },
-      { caPem: PEM('CERTIFICATE'), certificatePem: PEM('CERTIFICATE'), privateKeyPem: PEM('KEY') },
+      credentials,
     );
     expect(findRefusal(tcp)).toBeUndefined();
   });
 
-  it.each([
-    'up /bin/sh',
-    'down /bin/sh',
-    'route-up /bin/sh',
-    'route-pre-down /bin/sh',
-    'ipchange /bin/sh',
-    'tls-verify /bin/sh',
-    'auth-user-pass-verify /bin/sh via-env',
-    'client-connect /bin/sh',
-    'client-disconnect /bin/sh',
-    'learn-address /bin/sh',
-    'tls-crypt-v2-verify /bin/sh',
-    'iproute /tmp/fake-ip',
-    'script-security 2',
-  ])('refuses programs: %s', (line) => {
-    expect(findRefusal(withLine(line))).toMatchObject({ reason: 'runs a program' });
-  });
-
-  it.each([
-    'plugin /usr/lib/openvpn/plugin.so',
-    'engine dynamic',
-    'providers legacy default',
-    'pkcs11-providers /usr/lib/p11.so',
-  ])('refuses loaded code: %s', (line) => {
-    expect(findRefusal(withLine(line))).toMatchObject({ reason: 'loads code' });
-  });
-
-  it.each([
-    'management 127.0.0.1 7505',
-    'management-hold',
-    'management-client',
-    'management-query-passwords',
-    'management-external-key',
-  ])('refuses the management interface: %s', (line) => {
-    expect(findRefusal(withLine(line))).toMatchObject({
-      reason: 'touches the management interface',
-    });
-  });
-
-  it.each(['config /etc/openvpn/other.conf', 'cd /etc', 'chroot /var/empty', 'daemon'])(
-    'refuses changes to how OpenVPN runs: %s',
-    (line) => {
-      expect(findRefusal(withLine(line))).toMatchObject({
-        reason: 'changes how the engine runs OpenVPN',
-      });
-    },
-  );
-
-  it.each([
-    'log /tmp/openvpn.log',
-    'log-append /tmp/openvpn.log',
-    'writepid /run/openvpn.pid',
-    'status /tmp/status.txt 10',
-    'replay-persist /tmp/replay',
-    'tls-export-cert /tmp',
-    'tmp-dir /tmp',
-    'dev-node /dev/mem',
-    'capath /etc/ssl/certs',
-    'genkey secret /tmp/key',
-  ])('refuses files: %s', (line) => {
-    expect(findRefusal(withLine(line))).toMatchObject({ reason: 'writes or opens files' });
-  });
-
-  it.each([
-    'ca /etc/ssl/certs/ca.pem',
-    'key /root/.ssh/id_rsa',
-    'tls-auth /etc/openvpn/ta.key 1',
-    'auth-user-pass /root/credentials',
-    'http-proxy proxy.example 8080 /root/secret basic',
-    'socks-proxy proxy.example 1080 /root/secret',
-    'askpass /root/passphrase',
-    'dh /etc/dh.pem',
-  ])('refuses a file path where the content belongs inline: %s', (line) => {
-    expect(findRefusal(withLine(line))).toMatchObject({ reason: 'reads a file from the disk' });
-  });
-
-  it.each([
-    'auth-user-pass',
-    'tls-auth [inline] 1',
-    'dh none',
-    'http-proxy proxy.example 8080 auto',
-    'socks-proxy proxy.example 1080',
-    'setenv FORWARD_COMPATIBLE 1',
-    'route 10.1.0.0 255.255.0.0',
-    'redirect-gateway def1',
-  ])('lets a directive of the tunnel itself through: %s', (line) => {
-    expect(findRefusal(withLine(line))).toBeUndefined();
-  });
-
-  // The spellings OpenVPN itself accepts: every one of them applies the directive.
-  it.each([
-    ['with the double dash of the command line', '--up /bin/sh'],
-    ['quoted whole', '"up" /bin/sh'],
-    ['in single quotes', "'up' /bin/sh"],
-    ['with a backslash inside', 'u\\p /bin/sh'],
-    ['indented with blanks and tabs', ' \t up /bin/sh'],
-    ['in capitals', 'UP /bin/sh'],
-    ['behind setenv opt', 'setenv opt up /bin/sh'],
-    ['behind setenv opt, quoted', 'setenv opt "--up" /bin/sh'],
-    ['with a Windows line end', 'up /bin/sh\r'],
-    ['inside a connection block', '<connection>\nremote 10.0.0.9 1194\nup /bin/sh\n</connection>'],
-    ['inside an inline block', '<ca>\nup /bin/sh\n</ca>'],
-  ])('finds a directive written %s', (_how, line) => {
-    expect(findRefusal(withLine(line))).toMatchObject({ directive: 'up' });
-  });
-
-  it('finds a directive on the first line behind a byte order mark', () => {
-    expect(findRefusal(`\uFEFFup /bin/sh\n${sample}`)).toMatchObject({ line: 1, directive: 'up' });
-  });
-
-  it('names the line of the first refused directive', () => {
-    const lines = sample.split('\n').length;
-    expect(findRefusal(`${sample}daemon\nup /bin/sh\n`)).toEqual({
-      line: lines,
-      directive: 'daemon',
-      reason: 'changes how the engine runs OpenVPN',
-    });
-  });
-
-  it.each(['# up /bin/sh', '; up /bin/sh', '   # daemon'])('ignores comments: %s', (line) => {
-    expect(findRefusal(withLine(line))).toBeUndefined();
-  });
-
-  it('keeps every family the host must refuse', () => {
-    const names = Object.values(REFUSED_FAMILIES).flatMap((family) => family.names);
-    for (const name of [
-      'up',
-      'down',
-      'route-up',
-      'route-pre-down',
-      'ipchange',
-      'tls-verify',
-      'auth-user-pass-verify',
-      'client-connect',
-      'client-disconnect',
-      'learn-address',
-      'plugin',
-      'script-security',
-      'config',
-      'cd',
-      'chroot',
-      'daemon',
-      'log',
-      'log-append',
-      'writepid',
-      'status',
-    ]) {
-      expect(names).toContain(name);
+  it('admits a profile with a directive of every family, inline credentials and keys', () => {
+    expect(findRefusal(EVERY_FAMILY_PROFILE)).toBeUndefined();
+    const used = new Set(EVERY_FAMILY_PROFILE.split('\n').map((line) => line.split(' ')[0]));
+    for (const family of Object.values(CLIENT_DIRECTIVES)) {
+      expect(Object.keys(family.directives).some((name) => used.has(name))).toBe(true);
     }
-    expect(REFUSED_FAMILIES.management.prefixes).toContain('management');
   });
-});
 
-describe('splitWords', () => {
+  it.each(attackSpellings('/tmp/zelvora-attack'))('refuses $name', ({ lines, refused }) => {
+    const found = findRefusal(withLines(lines));
+    expect(found).toBeDefined();
+    if (refused !== undefined) expect(found?.directive).toBe(refused);
+  });
+
   it.each([
-    ['remote  vpn.example 1194', ['remote', 'vpn.example', '1194']],
-    ['up "/bin/touch /tmp/x"', ['up', '/bin/touch /tmp/x']],
-    ["up '/bin/a\\b'", ['up', '/bin/a\\b']],
-    ['a\\ b c', ['a b', 'c']],
-    ['x ""', ['x', '']],
-  ])('%s', (line, words) => {
-    expect(splitWords(line)).toEqual(words);
+    { name: 'the double dash of the command line', line: '--remote-cert-tls server' },
+    { name: 'a quoted directive', line: '"remote-cert-tls" server' },
+    { name: 'quoted arguments', line: `verify-x509-name 'C=KG, CN=Server-1' name` },
+    { name: 'an indented line', line: ' \t persist-key' },
+    { name: 'a comment naming a refused directive', line: '# up /bin/sh' },
+    { name: 'a semicolon comment', line: ';daemon' },
+    { name: 'a comment after the words', line: 'verb 3 # log /tmp/x' },
+    { name: 'a variable for the server', line: 'setenv FORWARD_COMPATIBLE 1' },
+    {
+      name: 'credentials inline',
+      line: 'auth-user-pass\n<auth-user-pass>\nuser\npass\n</auth-user-pass>',
+    },
+    {
+      name: 'a TLS key with its comment lines',
+      line: 'key-direction 1\n<tls-auth>\n# 2048 bit OpenVPN static key\n-----BEGIN OpenVPN Static key V1-----\n0123abcd\n-----END OpenVPN Static key V1-----\n</tls-auth>',
+    },
+  ])('admits $name', ({ line }) => {
+    expect(findRefusal(withLines(line))).toBeUndefined();
+  });
+
+  it('admits Windows line ends and a byte order mark', () => {
+    expect(findRefusal(`\uFEFF${sample.replaceAll('\n', '\r\n')}`)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'an empty profile', profile: '' },
+    { name: 'only comments', profile: '# remote vpn.example.org\nclient\n' },
+    { name: 'a remote inside a block', profile: 'client\n<ca>\nremote vpn.example.org\n</ca>\n' },
+    { name: 'an empty remote host', profile: 'client\nremote "" 1194\n' },
+  ])('refuses a profile that names no server: $name', ({ profile }) => {
+    expect(findRefusal(profile)).toBeDefined();
+  });
+
+  it('names the line and the directive, in words for the log', () => {
+    const lines = sample.split('\n').length;
+    const found = findRefusal(`${sample}daemon\nup /bin/sh\n`);
+    expect(found).toMatchObject({ line: lines, directive: 'daemon' });
+    expect(describeRefusal(found ?? { reason: '' })).toBe(
+      `line ${lines}: "daemon" is not a client directive the host admits`,
+    );
+    expect(describeRefusal({ reason: 'names no server (no "remote" line)' })).toBe(
+      'the profile names no server (no "remote" line)',
+    );
+  });
+
+  it.each([
+    { name: 'a static key line', line: '0123456789abcdef0123456789abcdef' },
+    { name: 'a certificate line', line: 'MIIBszCCAVmgAwIBAgIQdown0123456789' },
+    { name: 'a long word', line: `a${'-b'.repeat(20)}` },
+  ])('never names $name outside a block', ({ line }) => {
+    const found = findRefusal(withLines(line));
+    expect(found).toBeDefined();
+    expect(found?.directive).toBeUndefined();
+    expect(describeRefusal(found ?? { reason: '' })).not.toContain(line);
   });
 });

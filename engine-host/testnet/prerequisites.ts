@@ -7,6 +7,11 @@ function runs(command: string, args: string[]): boolean {
   return run.error === undefined && run.status !== null;
 }
 
+/** Why OpenVPN's own reading of a profile cannot be asked for here, or nothing when it can. */
+export function missingOpenvpn(): string | undefined {
+  return runs('openvpn', ['--version']) ? undefined : 'needs openvpn';
+}
+
 /**
  * Why a real tunnel cannot be built on this machine, or nothing when it can: the test network
  * needs root (for network namespaces), the tun device, OpenVPN, iproute2 and ping.
@@ -14,7 +19,8 @@ function runs(command: string, args: string[]): boolean {
 export function missingForRealTunnel(): string | undefined {
   if (process.getuid?.() !== 0) return 'needs root';
   if (!existsSync('/dev/net/tun')) return 'needs /dev/net/tun';
-  if (!runs('openvpn', ['--version'])) return 'needs openvpn';
+  const openvpn = missingOpenvpn();
+  if (openvpn) return openvpn;
   if (!runs('ip', ['-V'])) return 'needs ip (iproute2)';
   if (!runs('ping', ['-V'])) return 'needs ping (iputils-ping)';
   return undefined;

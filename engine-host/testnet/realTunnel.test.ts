@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,8 @@ import { VpnEngine } from '../../src/vpn/VpnEngine';
 import type { VpnStatus } from '../../src/vpn/VpnStatus';
 import { startEngineHost, type RunningEngineHost } from '../src/EngineHost';
 import { OpenVpnEngine } from '../src/OpenVpnEngine';
+import { OpenVpnTunnel } from '../src/OpenVpnTunnel';
+import { attackSpellings } from '../testing/profiles';
 import { missingForRealTunnel } from './prerequisites';
 import { startTestNet, type TestNet } from './TestNet';
 import { processAlive } from '../src/processAlive';
@@ -29,6 +31,41 @@ function inOrder(seen: readonly string[], wanted: readonly string[]): boolean {
   let at = 0;
   for (const stage of seen) if (stage === wanted[at]) at += 1;
   return at === wanted.length;
+}
+
+/** The names of the network links in `ip -o link` output. */
+function linkNames(output: string): string[] {
+  return output.split('\n').flatMap((line) => /^\d+: ([^:@]+)/.exec(line)?.[1] ?? []);
+}
+
+/** Runs the profile with the host's OpenVPN command line until OpenVPN ends or connects. */
+async function runAsTheHostDoes(config: string, netns: string): Promise<readonly string[]> {
+  let settled!: () => void;
+  const over = new Promise<void>((resolve) => (settled = resolve));
+  const tunnel = await OpenVpnTunnel.start(config, { openvpnPath: 'openvpn', netns }, (event) => {
+    if (event.kind === 'exit' || (event.kind === 'state' && event.name === 'CONNECTED')) settled();
+  });
+  await over;
+  await tunnel.stop();
+  return tunnel.output;
+}
+
+/** OpenVPN on the profile and nothing else, as a profile would have it without the host. */
+async function startPlainOpenvpn(config: string, netns: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvora-plain-'));
+  const path = join(dir, 'profile.ovpn');
+  writeFileSync(path, config, { mode: 0o600 });
+  const child = spawn('ip', ['netns', 'exec', netns, 'openvpn', '--config', path], {
+    stdio: 'ignore',
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 describe.skipIf(missing !== undefined)(
@@ -166,22 +203,59 @@ describe.skipIf(missing !== undefined)(
       await expect.poll(lastRaw).toBe('disconnected');
     }, 60_000);
 
-    it('refuses a profile with an up directive: the error stage, no OpenVPN, no marker file', async () => {
-      const tunnelNet = net as TestNet;
-      raw.length = 0;
-      const marker = join(dataDir, 'up-directive-ran');
-      const config = await profile(
-        tunnelNet.udpPort,
-        'udp',
-        `script-security 2\nup "/bin/touch ${marker}"\n`,
+    describe('a profile that would run something or change the machine', () => {
+      // Every file the attack lines name lies here; run.sh leaves a marker when it runs.
+      const watched = join(tmpdir(), `zelvora-attack-${process.pid}`);
+      const marker = join(watched, 'ran');
+      const links = async () => [
+        linkNames(spawnSync('ip', ['-o', 'link'], { encoding: 'utf8' }).stdout),
+        linkNames((await (net as TestNet).execInClient('ip', ['-o', 'link'])).output),
+      ];
+      const withUpScript = () =>
+        profile((net as TestNet).udpPort, 'udp', `script-security 2\nup ${watched}/run.sh\n`);
+
+      beforeAll(() => {
+        mkdirSync(watched, { mode: 0o700 });
+        writeFileSync(join(watched, 'run.sh'), `#!/bin/sh\ntouch ${marker}\n`, { mode: 0o755 });
+      });
+      afterAll(() => rmSync(watched, { recursive: true, force: true }));
+
+      it.each(attackSpellings(watched))(
+        'is refused with nothing run or left behind: $name',
+        async ({ lines }) => {
+          const tunnelNet = net as TestNet;
+          const linksBefore = await links();
+          raw.length = 0;
+          await bridge.connect(await profile(tunnelNet.udpPort, 'udp', `${lines}\n`), 'Testnet');
+          await expect.poll(lastRaw, { timeout: 10_000 }).toBe('error');
+          expect(engine.pid).toBeUndefined();
+          expect(tunnelNet.clientPids()).toEqual([]);
+          expect(readdirSync(watched)).toEqual(['run.sh']);
+          expect(await links()).toEqual(linksBefore);
+          bridge.disconnect();
+          await expect.poll(lastRaw).toBe('disconnected');
+        },
+        30_000,
       );
-      await bridge.connect(config, 'Testnet');
-      await expect.poll(lastRaw, { timeout: 10_000 }).toBe('error');
-      expect(raw).toEqual(['error']);
-      expect(engine.pid).toBeUndefined();
-      expect(tunnelNet.clientPids()).toEqual([]);
-      expect(existsSync(marker)).toBe(false);
-    }, 30_000);
+
+      it("keeps to script-security 0 on the host's command line over the profile's 2", async () => {
+        const tunnelNet = net as TestNet;
+        const output = await runAsTheHostDoes(await withUpScript(), tunnelNet.clientNamespace);
+        // OpenVPN came as far as the script and refused it.
+        expect(output.join('\n')).toContain('disallowed by script-security setting');
+        expect(existsSync(marker)).toBe(false);
+        expect(tunnelNet.clientPids()).toEqual([]);
+      }, 30_000);
+
+      it('would run the script with the profile alone, so the test above can fail', async () => {
+        const tunnelNet = net as TestNet;
+        const openvpn = await startPlainOpenvpn(await withUpScript(), tunnelNet.clientNamespace);
+        await expect.poll(() => existsSync(marker), { timeout: 20_000 }).toBe(true);
+        await openvpn.stop();
+        rmSync(marker);
+        await expect.poll(() => tunnelNet.clientPids(), { timeout: 10_000 }).toEqual([]);
+      }, 30_000);
+    });
 
     it("leaves the machine's own network as it was and the namespaces gone", async () => {
       const names = [net?.clientNamespace, net?.serverNamespace];
