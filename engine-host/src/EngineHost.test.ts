@@ -104,7 +104,10 @@ describe('the engine host', () => {
       localizedDescription: 'Z',
     };
     await expect(channel.invoke('initialize', initialize)).resolves.toBeUndefined();
+    // A second bridge of the same page: the page heard the stage already.
+    await channel.invoke('initialize', initialize);
     expect(await channel.invoke('stage', {})).toBe('disconnected');
+    expect(stages).toEqual(['disconnected']);
     const connected = nextStage(channel, 'connected');
     await channel.invoke('connect', {
       config: '# fake-scenario connect\nremote 10.0.0.1 1194\n',

@@ -91,6 +91,7 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Runni
 
   wss.on('connection', (socket: WebSocket) => {
     sockets.add(socket);
+    let greeted = false;
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.terminate());
     socket.on('message', (data, isBinary) => {
@@ -107,8 +108,12 @@ export async function startEngineHost(options: EngineHostOptions): Promise<Runni
         send(socket, { type: 'reply', id: request.id, ok: false, error: message });
       }
       // A bridge listens before it initialises, and learns nothing from the replies that follow,
-      // so a page reloaded under a running tunnel finds out where it stands from this event.
-      if (request.method === 'initialize') send(socket, { type: 'stage', stage: engine.stageText });
+      // so a page reloaded under a running tunnel finds out where it stands from this event. Once
+      // per page: its other bridges already heard it, and would hear it twice.
+      if (request.method === 'initialize' && !greeted) {
+        greeted = true;
+        send(socket, { type: 'stage', stage: engine.stageText });
+      }
     });
   });
 

@@ -71,10 +71,9 @@ describe('the OpenVPN engine', () => {
       'resolve',
       'tcp_connect',
       'wait_connection',
-      'authenticating',
+      // OpenVPN's AUTH and AUTH_PENDING, ASSIGN_IP and ADD_ROUTES: one stage each, one event.
       'authenticating',
       'get_config',
-      'assign_ip',
       'assign_ip',
       'connected',
     ]);
@@ -212,11 +211,15 @@ describe('the OpenVPN engine', () => {
     expect(engine.pid).toBeUndefined();
   });
 
-  it('answers disconnect without a tunnel with the disconnected stage', async () => {
+  it('returns to rest on disconnect from a failed tunnel, and reports nothing at rest', async () => {
     const { engine, stages } = newEngine();
+    engine.connect('client\n');
+    await reached(engine, 'error');
     engine.disconnect();
     await reached(engine, 'disconnected');
-    expect(stages).toEqual(['disconnected']);
+    engine.disconnect();
+    await engine.close();
+    expect(stages).toEqual(['error', 'disconnected']);
   });
 
   it('reports an OpenVPN program that cannot be started as an error', async () => {

@@ -93,7 +93,10 @@ export class OpenVpnEngine {
     });
   }
 
+  // One event per change: OpenVPN's ASSIGN_IP and ADD_ROUTES, AUTH and AUTH_PENDING are one
+  // stage each to the app, and a disconnect at rest changes nothing.
   private enter(stage: StageText): void {
+    if (stage === this.stage) return;
     this.stage = stage;
     for (const listener of [...this.listeners]) listener(stage);
   }

@@ -229,7 +229,13 @@ export async function startTestNet(options: TestNetOptions): Promise<TestNet> {
     const ccd = join(dir, 'ccd-none');
     await mkdir(ccd, { mode: 0o700 });
     const configs = [
-      ['udp.conf', serverConfig(credentials, 'udp', 1194, '10.213.8.0')],
+      // A pushed route makes the client's OpenVPN pass through its ADD_ROUTES state too.
+      [
+        'udp.conf',
+        serverConfig(credentials, 'udp', 1194, '10.213.8.0', [
+          'push "route 10.213.99.0 255.255.255.0"',
+        ]),
+      ],
       ['tcp.conf', serverConfig(credentials, 'tcp-server', 443, '10.213.9.0')],
       // Without a client file in an exclusive folder, the server turns every client away.
       [

@@ -96,6 +96,27 @@ describe('the engine host channel', () => {
     expect(b).toEqual(['wait_connection', 'connected']);
   });
 
+  it('tells the listeners the tunnel is down when the host goes away, once', () => {
+    const { channel, last } = channelWithFakes();
+    const heard: string[] = [];
+    channel.onStage((text) => heard.push(text));
+    last().open();
+    last().receive({ type: 'stage', stage: 'connected' });
+    last().drop();
+    expect(heard).toEqual(['connected', 'disconnected']);
+  });
+
+  it('adds nothing when the host said the tunnel was down before it closed', () => {
+    const { channel, last } = channelWithFakes();
+    const heard: string[] = [];
+    channel.onStage((text) => heard.push(text));
+    last().open();
+    last().receive({ type: 'stage', stage: 'disconnecting' });
+    last().receive({ type: 'stage', stage: 'disconnected' });
+    last().drop();
+    expect(heard).toEqual(['disconnecting', 'disconnected']);
+  });
+
   it('fails the waiting commands when the socket closes and opens a new one for the next', async () => {
     const { channel, sockets, last } = channelWithFakes();
     const waiting = channel.invoke('stage', {});

@@ -53,6 +53,12 @@ export function createHostChannel(
   let waiting: string[] = [];
   let nextId = 1;
   let socket: HostSocket | undefined;
+  let lastStage: string | undefined;
+
+  function announce(stage: string): void {
+    lastStage = stage;
+    for (const listener of [...listeners]) listener(stage);
+  }
 
   function fail(error: Error): void {
     for (const request of pending.values()) request.reject(error);
@@ -70,7 +76,7 @@ export function createHostChannel(
       if (typeof event.data !== 'string') return;
       const message = readHostMessage(event.data);
       if (message?.type === 'stage') {
-        for (const listener of [...listeners]) listener(message.stage);
+        announce(message.stage);
       } else if (message?.type === 'reply') {
         const request = pending.get(message.id);
         pending.delete(message.id);
@@ -80,8 +86,12 @@ export function createHostChannel(
     };
     // A refused handshake (wrong secret or origin) ends here too, without a reason a page may read.
     opened.onclose = () => {
-      if (socket === opened) socket = undefined;
+      if (socket !== opened) return;
+      socket = undefined;
       fail(new Error('engine host: the connection is closed or was refused'));
+      // The host is gone (stopped, or its OpenVPN went with it): the page must not go on showing
+      // a tunnel that nothing answers for.
+      if (lastStage !== 'disconnected') announce('disconnected');
     };
     opened.onerror = () => undefined;
     return opened;

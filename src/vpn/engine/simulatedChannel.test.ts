@@ -16,6 +16,8 @@ describe('createSimulatedEngineChannel', () => {
     channel.onStage((text) => texts.push(text));
     // The plugin loads its web side on first use, so the subscription is there a little later.
     await vi.waitFor(() => {
+      // A stage the engine is in already is no change, so each try moves it.
+      hook.emit('connecting');
       hook.emit('connected');
       expect(texts).toContain('connected');
     });

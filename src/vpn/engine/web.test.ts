@@ -125,7 +125,7 @@ describe('simulated engine walks', () => {
     seen.length = 0;
     await engine.disconnect();
     await walk();
-    expect(seen).toEqual(['disconnected']);
+    expect(seen).toEqual([]);
   });
 
   it('lets a pushed stage replace the walk', async () => {

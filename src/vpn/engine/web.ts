@@ -129,7 +129,9 @@ export class ZelvoraVpnEngineWeb extends WebPlugin implements ZelvoraVpnEnginePl
     }
   }
 
+  // One event per change of stage: a disconnect at rest or a stage pushed twice reports nothing.
   private enter(text: string): void {
+    if (text === this.current) return;
     if (isConnected(text)) {
       this.connectedAt ??= Date.now();
     } else {
