@@ -169,7 +169,9 @@ export const CLIENT_DIRECTIVES = {
   },
   output: {
     why: 'set how much OpenVPN writes to its own output, which only the host reads',
-    directives: { verb: one, mute: one },
+    // Its normal range; the debug levels above it write packets and key material, which the
+    // host's log would show when a tunnel fails.
+    directives: { verb: oneOf('0', '1', '2', '3', '4'), mute: one },
   },
   environment: {
     why: 'name variables some servers read through push-peer-info; "setenv opt" would apply a directive',

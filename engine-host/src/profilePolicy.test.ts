@@ -60,6 +60,11 @@ describe('the client allow-list', () => {
     expect(findRefusal(withLines(line))).toBeUndefined();
   });
 
+  it('refuses the debug verbosities, at which OpenVPN writes key material to its output', () => {
+    expect(findRefusal(withLines('verb 4'))).toBeUndefined();
+    expect(findRefusal(withLines('verb 7'))).toMatchObject({ directive: 'verb' });
+  });
+
   it('admits Windows line ends and a byte order mark', () => {
     expect(findRefusal(`\uFEFF${sample.replaceAll('\n', '\r\n')}`)).toBeUndefined();
   });
