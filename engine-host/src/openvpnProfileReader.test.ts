@@ -33,20 +33,18 @@ describe('splitWords', () => {
     { name: 'a comment right after a closing quote', line: '"a"#b', words: ['a'] },
     { name: 'a comment mark inside a word or quotes', line: 'a#b ";c"', words: ['a#b', ';c'] },
     { name: 'a whole-line comment', line: '  # daemon', words: [] },
-  ])('$name', ({ line, words }) => {
-    expect(splitWords(line)).toEqual({ words });
-  });
-
-  it.each([
-    { name: 'a backslash before a letter', line: 'u\\p /bin/sh' },
-    { name: 'a backslash starting a word', line: 'remote \\#a' },
-    { name: 'a backslash at the end of the line', line: 'remote a\\' },
-    { name: 'an unclosed double quote', line: 'up "/bin/sh' },
-    { name: 'an unclosed single quote', line: "up '/bin/sh" },
-    { name: 'a no-break space', line: 'remote a\u00a0b' },
-    { name: 'a byte order mark inside the text', line: '\uFEFFup /bin/sh' },
-  ])('cannot be certain of $name', ({ line }) => {
-    expect(splitWords(line)).toHaveProperty('unreadable');
+    // Lines whose reading by OpenVPN is not certain: no words.
+    { name: 'not certain: a backslash before a letter', line: 'u\\p /bin/sh' },
+    { name: 'not certain: a backslash starting a word', line: 'remote \\#a' },
+    { name: 'not certain: a backslash at the end of the line', line: 'remote a\\' },
+    { name: 'not certain: an unclosed double quote', line: 'up "/bin/sh' },
+    { name: 'not certain: an unclosed single quote', line: "up '/bin/sh" },
+    { name: 'not certain: a no-break space', line: 'remote a\u00a0b' },
+    { name: 'not certain: a byte order mark inside the text', line: '\uFEFFup /bin/sh' },
+  ])('$name', ({ line, words }: { line: string; words?: string[] }) => {
+    const read = splitWords(line);
+    if (words === undefined) expect(read).toHaveProperty('unreadable');
+    else expect(read).toEqual({ words });
   });
 });
 

@@ -75,14 +75,14 @@ describe.skipIf(missing !== undefined)(
     });
 
     it.each([
-      { name: 'a block and what follows it', profile: '<ca>\nremote INSIDE y x\n</ca>\n' },
-      { name: 'an indented block end', profile: '<ca>\nremote INSIDE y x\n \t</ca>\n' },
-      { name: 'a quoted block tag', profile: '"<ca>"\nremote INSIDE y x\n</ca>\n' },
-      { name: 'a dashed block tag', profile: '--<ca> \nremote INSIDE y x\n</ca>\n' },
-      { name: 'Windows line ends', profile: '<ca>\r\nremote INSIDE y x\r\n</ca>\r\n' },
-      { name: 'comments', profile: '# remote C y x\n ;remote C y x\n\t# remote C y x\n' },
-      { name: 'the longest line OpenVPN reads', profile: `# ${'x'.repeat(252)}\n` },
-    ])('finds the same first directive after $name', ({ profile }) => {
+      ['a block and what follows it', '<ca>\nremote INSIDE y x\n</ca>\n'],
+      ['an indented block end', '<ca>\nremote INSIDE y x\n \t</ca>\n'],
+      ['a quoted block tag', '"<ca>"\nremote INSIDE y x\n</ca>\n'],
+      ['a dashed block tag', '--<ca> \nremote INSIDE y x\n</ca>\n'],
+      ['Windows line ends', '<ca>\r\nremote INSIDE y x\r\n</ca>\r\n'],
+      ['comments', '# remote C y x\n ;remote C y x\n\t# remote C y x\n'],
+      ['the longest line OpenVPN reads', `# ${'x'.repeat(252)}\n`],
+    ])('finds the same first directive after %s', (_name, profile) => {
       const full = `${profile}remote AFTER y x\n`;
       expect(firstRemoteHost(full)).toBe('AFTER');
       expect(openvpnReading(full)).toEqual({ badProtocol: { host: 'AFTER', third: 'x' } });

@@ -96,26 +96,25 @@ describe('the engine host channel', () => {
     expect(b).toEqual(['wait_connection', 'connected']);
   });
 
-  it('tells the listeners the tunnel is down when the host goes away, once', () => {
-    const { channel, last } = channelWithFakes();
-    const heard: string[] = [];
-    channel.onStage((text) => heard.push(text));
-    last().open();
-    last().receive({ type: 'stage', stage: 'connected' });
-    last().drop();
-    expect(heard).toEqual(['connected', 'disconnected']);
-  });
-
-  it('adds nothing when the host said the tunnel was down before it closed', () => {
-    const { channel, last } = channelWithFakes();
-    const heard: string[] = [];
-    channel.onStage((text) => heard.push(text));
-    last().open();
-    last().receive({ type: 'stage', stage: 'disconnecting' });
-    last().receive({ type: 'stage', stage: 'disconnected' });
-    last().drop();
-    expect(heard).toEqual(['disconnecting', 'disconnected']);
-  });
+  it.each([
+    { name: 'is up', before: ['connected'], after: ['connected', 'disconnected'] },
+    {
+      name: 'was reported down by the host itself',
+      before: ['disconnecting', 'disconnected'],
+      after: ['disconnecting', 'disconnected'],
+    },
+  ])(
+    'tells the listeners once that the tunnel is down when the host goes away and it $name',
+    ({ before, after }) => {
+      const { channel, last } = channelWithFakes();
+      const heard: string[] = [];
+      channel.onStage((text) => heard.push(text));
+      last().open();
+      for (const stage of before) last().receive({ type: 'stage', stage });
+      last().drop();
+      expect(heard).toEqual(after);
+    },
+  );
 
   it('fails the waiting commands when the socket closes and opens a new one for the next', async () => {
     const { channel, sockets, last } = channelWithFakes();
