@@ -1,5 +1,5 @@
 import { createServer } from './app';
-import { checkServerOptions, readServerOptions } from './config';
+import { checkServerOptions, readServerOptions, type ServerOptions } from './config';
 import { describeStartupFailure } from './storage/storageErrors';
 
 // A start that cannot succeed says why in one line; a stack trace helps nobody who runs this.
@@ -8,7 +8,7 @@ function startupFailed(error: unknown, dataDir: string): never {
   process.exit(1);
 }
 
-let options;
+let options: ServerOptions;
 try {
   options = checkServerOptions(readServerOptions(process.env));
 } catch (error) {

@@ -1,7 +1,7 @@
 import type { AccountLimits } from '../config';
 import { FailureThrottle } from '../load/FailureThrottle';
 import { MailUnavailableError, type Mailer } from '../mail/Mailer';
-import { acceptableNewPassword, normaliseEmail, plausiblePassword } from './addresses';
+import { longEnoughPassword, normaliseEmail, plausiblePassword } from './addresses';
 import type { Account, AccountStore, TokenCutoffs } from './AccountStore';
 import { unmatchableHash, type PasswordHasher } from './passwords';
 import { codeDigest, digest, newBearerToken, newEmailCode } from './secrets';
@@ -70,7 +70,8 @@ export class AccountService {
   async register(rawEmail: string, password: string, tokenName: string): Promise<AccountReply> {
     const email = normaliseEmail(rawEmail);
     if (!email) return INVALID_REQUEST;
-    if (!acceptableNewPassword(password)) return refusal(400, 'password_too_short');
+    if (!longEnoughPassword(password)) return refusal(400, 'password_too_short');
+    if (!plausiblePassword(password)) return INVALID_REQUEST;
     // Registering again is how a user asks for a new code; before confirmation the newest
     // registration wins, so a stranger's earlier one cannot hold an address.
     if (this.account(email)?.verified) return refusal(400, 'registration_refused');

@@ -181,6 +181,11 @@ describe('refusals', () => {
       word: 'password_too_short',
     },
     {
+      name: 'a password over 1024 characters',
+      fields: { email: 'k@example.com', password: 'x'.repeat(1025) },
+      word: 'invalid_request',
+    },
+    {
       name: 'a malformed address',
       fields: { email: 'k at example', password: PASSWORD },
       word: 'invalid_request',

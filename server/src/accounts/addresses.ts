@@ -20,13 +20,10 @@ export function normaliseEmail(email: string): string | undefined {
 /** Characters as a person counts them, after composition. */
 const length = (password: string) => [...password.normalize('NFC')].length;
 
-/** What a new password must be. */
-export function acceptableNewPassword(password: string): boolean {
-  const n = length(password);
-  return n >= MIN_PASSWORD_LENGTH && n <= MAX_PASSWORD_LENGTH;
-}
+/** Whether a new password is long enough. */
+export const longEnoughPassword = (password: string) => length(password) >= MIN_PASSWORD_LENGTH;
 
-/** What a log-in may send: older accounts may have shorter passwords. */
+/** What any request may send: older accounts may have shorter passwords. */
 export function plausiblePassword(password: string): boolean {
   const n = length(password);
   return n > 0 && n <= MAX_PASSWORD_LENGTH;
