@@ -104,9 +104,15 @@ export class ScryptWorkers {
     await Promise.all(threads.map((thread) => thread.stop()));
   }
 
-  // The queue lets no more tasks run than there are threads, so one is always free here.
+  // The queue lets no more tasks run than there are threads, so one is always free here; one
+  // that stopped while idle is replaced.
   private takeThread(): ScryptThread {
-    const thread = this.idle.pop() ?? new ScryptThread();
+    let thread = this.idle.pop();
+    while (thread?.dead) {
+      this.all.delete(thread);
+      thread = this.idle.pop();
+    }
+    thread ??= new ScryptThread();
     this.all.add(thread);
     return thread;
   }
