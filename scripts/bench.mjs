@@ -18,11 +18,13 @@ import { bareClickLatencies, connectFigure, connectLatencies } from './bench/con
 import { pollingFigure, pollingHeap } from './bench/polling.mjs';
 import { cleanUp, PROJECT_ROOT, startServer, temporaryFolder } from './bench/process.mjs';
 import { formatFigure } from './bench/report.mjs';
+import { serverFloodFigures } from './bench/serverFlood.mjs';
 import { confirmedSession } from './bench/session.mjs';
 
 const TIME_LIMIT_MS = 5 * 60_000;
-const MEASUREMENTS = ['start', 'catalogue', 'connect', 'polling'];
-// `npm run bench -- connect polling` runs only those measurements.
+const BROWSER_MEASUREMENTS = ['start', 'catalogue', 'connect', 'polling'];
+const MEASUREMENTS = [...BROWSER_MEASUREMENTS, 'server-flood'];
+// `npm run bench -- connect polling` runs only those measurements; `server-flood` needs no build.
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!MEASUREMENTS.includes(name)) {
@@ -66,8 +68,8 @@ async function measure(key, names, work) {
   }
 }
 
-try {
-  const work = temporaryFolder('run');
+/** The builds, servers and browser that the browser measurements share. */
+async function prepareBrowserRun(work) {
   log('building the app and the bare page');
   const app = await buildApp(join(work, 'app'));
   const bare = await buildBaseline(join(work, 'bare'));
@@ -80,8 +82,16 @@ try {
   ]);
   const session = await confirmedSession(appServer.url);
   const browser = await launchBrowser();
-  const appUrl = appServer.url;
-  const bareUrl = bareServer.url;
+  return { app, bare, session, browser, appUrl: appServer.url, bareUrl: bareServer.url };
+}
+
+try {
+  const work = temporaryFolder('run');
+  // First, while nothing else runs on the machine.
+  await measure('server-flood', ['server flood'], () => serverFloodFigures(work));
+  const { app, bare, session, browser, appUrl, bareUrl } = BROWSER_MEASUREMENTS.some(wanted)
+    ? await prepareBrowserRun(work)
+    : {};
 
   await measure('start', ['cold start', 'bundle'], async () => {
     const runs = await coldStarts(browser, { appUrl, bareUrl, session });

@@ -32,6 +32,17 @@ export async function registerWithoutApp(request: APIRequestContext, email: stri
   expect(reply.status()).toBe(200);
 }
 
+/** An account with a confirmed address, made without the app. Returns the address. */
+export async function confirmedAccount(request: APIRequestContext, label: string) {
+  const email = uniqueEmail(label);
+  await registerWithoutApp(request, email);
+  const reply = await request.post('api/auth/verify_email', {
+    form: { email, code: await codeFor(request, email) },
+  });
+  expect(reply.status()).toBe(200);
+  return email;
+}
+
 /** Counts the app's requests to one management API path from now on. */
 export function countRequests(page: Page, path: string): () => number {
   let count = 0;

@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   codeBoxes,
   codeFor,
   codeScreen,
+  confirmedAccount,
   countRequests,
   fillCredentials,
   loginScreen,
@@ -18,16 +19,6 @@ import {
 
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.bearer_token'));
-
-async function confirmedAccount(request: APIRequestContext, label: string) {
-  const email = uniqueEmail(label);
-  await registerWithoutApp(request, email);
-  const reply = await request.post('api/auth/verify_email', {
-    form: { email, code: await codeFor(request, email) },
-  });
-  expect(reply.status()).toBe(200);
-  return email;
-}
 
 async function logIn(page: Page, email: string) {
   const login = loginScreen(page);

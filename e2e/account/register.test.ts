@@ -3,6 +3,7 @@ import {
   codeBoxes,
   codeFor,
   codeScreen,
+  confirmedAccount,
   countRequests,
   fillCredentials,
   loginScreen,
@@ -53,10 +54,7 @@ test.describe('registration', () => {
   });
 
   test('a refused registration keeps the form as it was', async ({ page, request }) => {
-    const email = uniqueEmail('taken');
-    await request.post('api/auth/register', {
-      form: { email, password: 'someone else', token_name: 'e2e' },
-    });
+    const email = await confirmedAccount(request, 'taken');
     await page.goto('./');
     await loginScreen(page).getByRole('button', { name: 'Create one now' }).click();
     const register = registerScreen(page);

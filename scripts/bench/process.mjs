@@ -40,10 +40,11 @@ export function temporaryFolder(label) {
 const LISTENING = /Zelvora reference server listening on (http:\/\/localhost:\d+)/;
 
 /**
- * Starts the reference server on a free port with a fresh database, serving `staticDir`.
+ * Starts the reference server on a free port with a fresh database, serving `staticDir`; `env`
+ * adds or overrides settings.
  * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
  */
-export function startServer({ staticDir, dataDir, timeoutMs = 60_000 }) {
+export function startServer({ staticDir, dataDir, env = {}, timeoutMs = 60_000 }) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: PROJECT_ROOT,
     env: {
@@ -53,6 +54,7 @@ export function startServer({ staticDir, dataDir, timeoutMs = 60_000 }) {
       SERVER_MODE: 'test',
       STATIC_DIR: staticDir,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -2,34 +2,72 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { AccountService } from './accounts/AccountService';
 import { AccountStore } from './accounts/AccountStore';
 import { accountRoutes } from './accounts/accountRoutes';
+import { PasswordHasher } from './accounts/passwords';
+import { ScryptWorkers } from './accounts/ScryptWorkers';
 import { CatalogueStore, readSeed } from './catalogue/CatalogueStore';
 import { catalogueRoutes } from './catalogue/catalogueRoutes';
-import { readServerOptions, type ServerOptions } from './config';
-import { openDatabase } from './db/database';
+import { CertificateLedger } from './certificates/CertificateLedger';
+import { loadOrCreateAuthority, pkiDir, type CertificateAuthority } from './pki';
+import { ProfileCredentials } from './certificates/ProfileCredentials';
+import { RevocationList } from './certificates/RevocationList';
+import {
+  checkServerOptions,
+  readServerOptions,
+  type AccountLimits,
+  type ConnectionLimits,
+  type HashingLimits,
+  type RateLimits,
+  type ServerOptions,
+  type Timeouts,
+} from './config';
+import { openDatabase, type Db } from './db/database';
 import { flagRoutes } from './flags/flagRoutes';
+import { guardConnections, timeoutOptions } from './load/connectionGuard';
 import { DevMailbox, NoMailer, SmtpMailer, type Mailer } from './mail/Mailer';
-import { loadOrCreateAuthority, type CertificateAuthority } from './pki';
+import { loadOrCreateKey } from './storage/dataDir';
 import { TileStore } from './tiles/TileStore';
 import { renderTile } from './tiles/tileRenderer';
 import { tileRoutes } from './tiles/tileRoutes';
+import { installErrorReplies } from './web/errorReplies';
+import { checkHost } from './web/hostCheck';
+import { securityHeaders } from './web/securityHeaders';
 import { staticSite } from './web/staticSite';
 
-export interface CreateServerOptions extends Partial<ServerOptions> {
+/** Settings groups that a caller may give in part; the rest keep their defaults. */
+interface SettingGroups {
+  rateLimits: RateLimits;
+  timeouts: Timeouts;
+  connections: ConnectionLimits;
+  hashing: HashingLimits;
+  accounts: AccountLimits;
+}
+
+export type CreateServerOptions = Partial<Omit<ServerOptions, keyof SettingGroups>> & {
+  [K in keyof SettingGroups]?: Partial<SettingGroups[K]>;
+} & {
   dataDir: string;
-  /** The clock for codes and tokens; tests move it forward. */
+  /** The clock for codes, tokens and certificates; tests move it forward. */
   now?: () => Date;
   /** Where development mail lines go (the console by default). */
   print?: (line: string) => void;
   mailer?: Mailer;
-}
+  /** An open database to use instead of the data folder's own (closed with the server). */
+  database?: Db;
+};
 
 export const CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost:5173'];
+
+// Expired accounts, tokens and certificate records are swept this often.
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+// Records of expired certificates are kept this long, for looking a serial up.
+const CERTIFICATE_RECORD_DAYS = 30;
+const CODE_KEY_FILE = 'codes.key';
 
 function chooseMailer(options: ServerOptions, input: CreateServerOptions, now: () => Date): Mailer {
   if (input.mailer) return input.mailer;
@@ -38,24 +76,67 @@ function chooseMailer(options: ServerOptions, input: CreateServerOptions, now: (
   return new DevMailbox(input.print ?? ((line) => console.log(line)), now);
 }
 
+function mergeOptions(input: CreateServerOptions): ServerOptions {
+  const defaults = readServerOptions({ SERVER_MODE: input.mode });
+  const { rateLimits, timeouts, connections, hashing, accounts, ...plain } = input;
+  return checkServerOptions({
+    ...defaults,
+    ...plain,
+    rateLimits: { ...defaults.rateLimits, ...rateLimits },
+    timeouts: { ...defaults.timeouts, ...timeouts },
+    connections: { ...defaults.connections, ...connections },
+    hashing: { ...defaults.hashing, ...hashing },
+    accounts: { ...defaults.accounts, ...accounts },
+  });
+}
+
 /** Builds the whole server; listening is left to the caller. */
 export function createServer(input: CreateServerOptions): FastifyInstance {
-  const options: ServerOptions = { ...readServerOptions({ SERVER_MODE: input.mode }), ...input };
+  const options = mergeOptions(input);
   const now = input.now ?? (() => new Date());
-  const db = openDatabase(options.dataDir);
+  const db = input.database ?? openDatabase(options.dataDir);
   const catalogue = new CatalogueStore(db);
   catalogue.seedIfEmpty(readSeed());
   const mailer = chooseMailer(options, input, now);
-  const accounts = new AccountService(new AccountStore(db), mailer, now);
-  const tiles = new TileStore(join(options.dataDir, 'tiles'), renderTile);
+  const hashing = new ScryptWorkers(options.hashing.workers, options.hashing.queue);
+  const accounts = new AccountService(new AccountStore(db), mailer, {
+    limits: options.accounts,
+    codeKey: loadOrCreateKey(join(pkiDir(options.dataDir), CODE_KEY_FILE)),
+    hasher: new PasswordHasher(hashing.scrypt),
+    now,
+  });
+  const tiles = new TileStore(join(options.dataDir, 'tiles'), renderTile, {
+    diskLimitBytes: options.tileCacheBytes,
+  });
+
   let authority: CertificateAuthority | undefined;
+  const currentAuthority = () => {
+    if (!authority) throw new Error('the certificate authority is not loaded yet');
+    return authority;
+  };
+  const ledger = new CertificateLedger(db);
+  const certificateDays = options.clientCertificateDays;
+  const revocations = new RevocationList(ledger, currentAuthority, {
+    pkiDir: pkiDir(options.dataDir),
+    certificateDays,
+    now,
+  });
+  const credentials = new ProfileCredentials(currentAuthority, ledger, revocations, {
+    days: certificateDays,
+    now,
+  });
 
   const serverOptions: FastifyHttpOptions<Server> = {
     logger: { level: options.logLevel },
     trustProxy: options.trustProxy,
     bodyLimit: 64 * 1024,
+    ...timeoutOptions(options.timeouts),
   };
   const app = Fastify(serverOptions);
+  guardConnections(app.server, options.connections, (address) =>
+    app.log.warn({ address }, 'too many connections from one address; refusing more'),
+  );
+  if (options.publicUrl) checkHost(app, options.publicUrl);
 
   // The app's log-out sends "content-type: application/json" with no body at all.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -66,8 +147,25 @@ export function createServer(input: CreateServerOptions): FastifyInstance {
     else void json(request, text, done);
   });
 
+  const sweep = () => {
+    try {
+      accounts.sweep();
+      ledger.deleteExpired(new Date(now().getTime() - CERTIFICATE_RECORD_DAYS * 86_400_000));
+    } catch (error) {
+      app.log.error({ err: error }, 'sweeping expired records failed');
+    }
+    // Keeps pki/crl.pem fresh for the VPN servers even when nobody asks for a profile.
+    revocations.current().catch((error: unknown) => {
+      app.log.error({ err: error }, 'signing the revocation list failed');
+    });
+  };
+  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     authority = await loadOrCreateAuthority(options.dataDir);
+    // Written at once, so that a VPN server's crl-verify finds a list from the first start on.
+    await revocations.current();
+    sweep();
+    sweeper = setInterval(sweep, SWEEP_INTERVAL_MS).unref();
   });
   // Requests still running when a shutdown starts end their connection, so close() need not
   // wait for keep-alive clients to leave.
@@ -79,45 +177,14 @@ export function createServer(input: CreateServerOptions): FastifyInstance {
     if (closing) reply.header('connection', 'close');
   });
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     mailer.close();
+    await hashing.close();
     db.close();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status === 429)
-      return reply.code(429).send({ success: false, message: 'too_many_requests' });
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, message: 'invalid_request' });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ success: false, message: 'server_error' });
-  });
-
-  void app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Ionic and React set style attributes at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Flags are web addresses and the tile template may name a plain-http tile server.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        // The desktop engine host listens on a loopback port of its own choosing.
-        connectSrc: ["'self'", 'data:', 'ws://127.0.0.1:*'],
-        fontSrc: ["'self'", 'data:'],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // Flags and tiles are loaded by the phone app, whose pages have an origin of their own.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  installErrorReplies(app);
+  void app.register(helmet, securityHeaders);
   void app.register(cors, {
     origin: CORS_ORIGINS,
     methods: ['GET', 'POST'],
@@ -139,10 +206,9 @@ export function createServer(input: CreateServerOptions): FastifyInstance {
       await api.register(accountRoutes, { accounts, rateLimits: options.rateLimits });
       await api.register(catalogueRoutes, {
         catalogue,
-        authority: () => {
-          if (!authority) throw new Error('the certificate authority is not loaded yet');
-          return authority;
-        },
+        credentials,
+        revocations,
+        detailPerMinute: options.rateLimits.detail,
         apiBase: options.apiBase,
         publicUrl: options.publicUrl,
         remoteHost: options.profileRemoteHost,

@@ -1,10 +1,28 @@
 import { createServer } from './app';
-import { readServerOptions } from './config';
+import { checkServerOptions, readServerOptions, type ServerOptions } from './config';
+import { describeStartupFailure } from './storage/storageErrors';
 
-const options = readServerOptions(process.env);
-const app = createServer(options);
+// A start that cannot succeed says why in one line; a stack trace helps nobody who runs this.
+function startupFailed(error: unknown, dataDir: string): never {
+  console.error(`Zelvora reference server cannot start: ${describeStartupFailure(error, dataDir)}`);
+  process.exit(1);
+}
 
-await app.listen({ port: options.port, host: options.host });
+let options: ServerOptions;
+try {
+  options = checkServerOptions(readServerOptions(process.env));
+} catch (error) {
+  startupFailed(error, process.env.DATA_DIR ?? 'data');
+}
+const app = await (async () => {
+  try {
+    const server = createServer(options);
+    await server.listen({ port: options.port, host: options.host });
+    return server;
+  } catch (error) {
+    startupFailed(error, options.dataDir);
+  }
+})();
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : options.port;
 // The end-to-end harness waits for this exact line and reads the port from it.

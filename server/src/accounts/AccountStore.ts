@@ -6,12 +6,26 @@ export interface Account {
   email: string;
   password_hash: string;
   verified: boolean;
+  /** When the address was last registered (the last password set before confirmation). */
+  registeredAt: Date;
 }
 
 export interface ActiveToken {
   accountId: number;
   email: string;
   verified: boolean;
+}
+
+/** A new token, as stored: its digest and the client's name for it. */
+export interface NewToken {
+  hash: string;
+  name: string;
+}
+
+/** Tokens issued before `issuedAfter` or last used before `usedAfter` are over. */
+export interface TokenCutoffs {
+  issuedAfter: Date;
+  usedAfter: Date;
 }
 
 export type CodeCheck = 'accepted' | 'refused';
@@ -24,6 +38,8 @@ interface AccountRow {
   email: string;
   password_hash: string;
   verified_at: string | null;
+  registered_at: string | null;
+  created_at: string;
 }
 
 interface CodeRow {
@@ -32,6 +48,8 @@ interface CodeRow {
   failed_attempts: number;
 }
 
+const iso = (date: Date) => date.toISOString();
+
 /** The SQL behind accounts, tokens and e-mail codes. Every method runs synchronously. */
 export class AccountStore {
   constructor(private readonly db: Db) {}
@@ -39,78 +57,96 @@ export class AccountStore {
   findByEmail(email: string): Account | undefined {
     const row = this.db
       .prepare<[string], AccountRow>(
-        'SELECT id, email, password_hash, verified_at FROM accounts WHERE email = ?',
+        `SELECT id, email, password_hash, verified_at, registered_at, created_at
+         FROM accounts WHERE email = ?`,
       )
       .get(email);
-    return row && { ...row, verified: row.verified_at !== null };
-  }
-
-  /** Returns the new account's id, or undefined when the address was taken meanwhile. */
-  createAccount(email: string, passwordHash: string, now: Date): number | undefined {
-    const result = this.db
-      .prepare(
-        'INSERT INTO accounts (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING',
-      )
-      .run(email, passwordHash, now.toISOString());
-    return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
-  }
-
-  markVerified(accountId: number, now: Date): void {
-    this.db
-      .prepare('UPDATE accounts SET verified_at = ? WHERE id = ? AND verified_at IS NULL')
-      .run(now.toISOString(), accountId);
-  }
-
-  addToken(accountId: number, tokenHash: string, tokenName: string, now: Date): void {
-    this.db
-      .prepare(
-        'INSERT INTO tokens (account_id, token_hash, token_name, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(accountId, tokenHash, tokenName, now.toISOString());
-  }
-
-  latestTokenName(accountId: number): string {
-    const row = this.db
-      .prepare<[number], { token_name: string }>(
-        'SELECT token_name FROM tokens WHERE account_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(accountId);
-    return row?.token_name ?? '';
-  }
-
-  findActiveToken(tokenHash: string): ActiveToken | undefined {
-    const row = this.db
-      .prepare<[string], { account_id: number; email: string; verified_at: string | null }>(
-        `SELECT t.account_id, a.email, a.verified_at FROM tokens t
-         JOIN accounts a ON a.id = t.account_id
-         WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-      )
-      .get(tokenHash);
     return (
-      row && { accountId: row.account_id, email: row.email, verified: row.verified_at !== null }
+      row && {
+        id: row.id,
+        email: row.email,
+        password_hash: row.password_hash,
+        verified: row.verified_at !== null,
+        registeredAt: new Date(row.registered_at ?? row.created_at),
+      }
     );
   }
 
-  revokeToken(tokenHash: string, now: Date): boolean {
-    const result = this.db
-      .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(now.toISOString(), tokenHash);
-    return result.changes === 1;
+  /**
+   * Creates the account, or gives an unconfirmed one the new password, and in the same
+   * transaction revokes its earlier tokens, stores its one live code and the new token. Returns
+   * undefined, writing nothing, when the address has been confirmed.
+   */
+  register(
+    email: string,
+    passwordHash: string,
+    now: Date,
+    code: { digestFor: (accountId: number) => string; expiresAt: number },
+    token: NewToken,
+  ): number | undefined {
+    return this.db.transaction((): number | undefined => {
+      const row = this.db
+        .prepare<[string, string, string, string], { id: number }>(
+          `INSERT INTO accounts (email, password_hash, created_at, registered_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
+             registered_at = excluded.registered_at
+           WHERE accounts.verified_at IS NULL
+           RETURNING id`,
+        )
+        .get(email, passwordHash, iso(now), iso(now));
+      if (!row) return undefined;
+      this.revokeAllTokens(row.id, now);
+      this.replaceCode(row.id, code.digestFor(row.id), code.expiresAt);
+      this.addToken(row.id, token, now);
+      return row.id;
+    })();
   }
 
-  /** Stores the account's one live code; an older one, and its count of wrong tries, is gone. */
-  replaceCode(accountId: number, codeHash: string, expiresAt: number): void {
+  addToken(accountId: number, token: NewToken, now: Date): void {
     this.db
       .prepare(
-        `INSERT INTO email_codes (account_id, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
-         ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, failed_attempts = 0`,
+        `INSERT INTO tokens (account_id, token_hash, token_name, created_at, last_used_at)
+         VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(accountId, codeHash, expiresAt);
+      .run(accountId, token.hash, token.name, iso(now), iso(now));
   }
 
-  /** Accepts a live, matching code once and confirms the account in the same transaction. */
-  useCode(accountId: number, code: string, now: Date): CodeCheck {
+  /** The live token with this digest, for this address; a use keeps it from running idle. */
+  useToken(
+    tokenHash: string,
+    email: string,
+    now: Date,
+    cutoffs: TokenCutoffs,
+  ): ActiveToken | undefined {
+    const row = this.activeToken(tokenHash, cutoffs);
+    if (!row || row.email !== email) return undefined;
+    this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(iso(now), row.id);
+    return { accountId: row.account_id, email: row.email, verified: row.verified_at !== null };
+  }
+
+  /** Revokes a live token; false when there is none with this digest. */
+  revokeToken(tokenHash: string, now: Date, cutoffs: TokenCutoffs): boolean {
+    const row = this.activeToken(tokenHash, cutoffs);
+    if (!row) return false;
+    this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(iso(now), row.id);
+    return true;
+  }
+
+  accountOfToken(tokenHash: string, cutoffs: TokenCutoffs): number | undefined {
+    return this.activeToken(tokenHash, cutoffs)?.account_id;
+  }
+
+  revokeAllTokens(accountId: number, now: Date): void {
+    this.db
+      .prepare('UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL')
+      .run(iso(now), accountId);
+  }
+
+  /**
+   * Accepts a live, matching code once: confirms the account, revokes every token issued before
+   * and stores the new one, all in one transaction. The new token takes the latest one's name.
+   */
+  confirm(accountId: number, codeHash: string, now: Date, tokenHash: string): CodeCheck {
     return this.db.transaction((): CodeCheck => {
       const row = this.db
         .prepare<[number], CodeRow>(
@@ -120,7 +156,7 @@ export class AccountStore {
       if (!row || row.expires_at <= now.getTime() || row.failed_attempts >= MAX_CODE_ATTEMPTS) {
         return 'refused';
       }
-      if (!sameDigest(code, row.code_hash)) {
+      if (!sameDigest(codeHash, row.code_hash)) {
         this.db
           .prepare(
             'UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE account_id = ?',
@@ -128,9 +164,62 @@ export class AccountStore {
           .run(accountId);
         return 'refused';
       }
+      const name = this.latestTokenName(accountId);
       this.db.prepare('DELETE FROM email_codes WHERE account_id = ?').run(accountId);
-      this.markVerified(accountId, now);
+      this.db
+        .prepare('UPDATE accounts SET verified_at = ? WHERE id = ? AND verified_at IS NULL')
+        .run(iso(now), accountId);
+      this.revokeAllTokens(accountId, now);
+      this.addToken(accountId, { hash: tokenHash, name }, now);
       return 'accepted';
     })();
+  }
+
+  deleteAccount(accountId: number): void {
+    this.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+  }
+
+  /** Removes what can never be valid again: stale unconfirmed accounts, old tokens and codes. */
+  deleteExpired(now: Date, unconfirmedBefore: Date, cutoffs: TokenCutoffs): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM accounts WHERE verified_at IS NULL AND registered_at < ?')
+        .run(iso(unconfirmedBefore));
+      this.db.prepare('DELETE FROM tokens WHERE created_at < ?').run(iso(cutoffs.issuedAfter));
+      this.db.prepare('DELETE FROM email_codes WHERE expires_at < ?').run(now.getTime());
+    })();
+  }
+
+  private latestTokenName(accountId: number): string {
+    const row = this.db
+      .prepare<[number], { token_name: string }>(
+        'SELECT token_name FROM tokens WHERE account_id = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(accountId);
+    return row?.token_name ?? '';
+  }
+
+  /** Stores the account's one live code; an older one, and its count of wrong tries, is gone. */
+  private replaceCode(accountId: number, codeHash: string, expiresAt: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO email_codes (account_id, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
+         ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, failed_attempts = 0`,
+      )
+      .run(accountId, codeHash, expiresAt);
+  }
+
+  private activeToken(tokenHash: string, cutoffs: TokenCutoffs) {
+    return this.db
+      .prepare<
+        [string, string, string],
+        { id: number; account_id: number; email: string; verified_at: string | null }
+      >(
+        `SELECT t.id, t.account_id, a.email, a.verified_at FROM tokens t
+         JOIN accounts a ON a.id = t.account_id
+         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.created_at > ? AND t.last_used_at > ?`,
+      )
+      .get(tokenHash, iso(cutoffs.issuedAfter), iso(cutoffs.usedAfter));
   }
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config';
 import type { AccountReply, AccountService } from './AccountService';
 import { bearerToken } from './secrets';
@@ -25,6 +25,13 @@ function tokenName(request: FastifyRequest): string | undefined {
 
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
+function send(reply: FastifyReply, result: AccountReply) {
+  if (result.retryAfterSeconds !== undefined) {
+    reply.header('retry-after', String(result.retryAfterSeconds));
+  }
+  return reply.code(result.status).send(result.body);
+}
+
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
   const { accounts, rateLimits } = options;
 
@@ -41,7 +48,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
         email === undefined || password === undefined || name === undefined
           ? MISSING_FIELDS
           : await action(email, password, name);
-      return reply.code(result.status).send(result.body);
+      return send(reply, result);
     });
   }
 
@@ -55,18 +62,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
         email === undefined || code === undefined
           ? MISSING_FIELDS
           : accounts.verifyEmail(email, code);
-      return reply.code(result.status).send(result.body);
+      return send(reply, result);
     },
   );
 
   app.post('/auth/checktoken', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    const result = accounts.checkToken(token, field(request, 'email') ?? '');
-    return reply.code(result.status).send(result.body);
+    return send(reply, accounts.checkToken(token, field(request, 'email') ?? ''));
   });
 
-  app.post('/auth/logout', async (request, reply) => {
-    const result = accounts.logout(bearerToken(request.headers.authorization));
-    return reply.code(result.status).send(result.body);
-  });
+  app.post('/auth/logout', async (request, reply) =>
+    send(reply, accounts.logout(bearerToken(request.headers.authorization))),
+  );
+
+  app.post('/auth/logout_all', async (request, reply) =>
+    send(reply, accounts.logoutEverywhere(bearerToken(request.headers.authorization))),
+  );
 }

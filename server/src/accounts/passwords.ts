@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Scrypt } from './ScryptWorkers';
 
 const COST = 2 ** 17;
 const BLOCK_SIZE = 8;
@@ -8,36 +9,55 @@ const SALT_LENGTH = 16;
 // Refuse stored parameters that would make one check take minutes or gigabytes.
 const MAX_COST = 2 ** 20;
 
-function derive(password: string, salt: Buffer, N: number, r: number, p: number, length: number) {
-  // Node's default memory cap (32 MiB) is below what N = 2^17 with r = 8 needs (128 MiB).
-  const options: ScryptOptions = { N, r, p, maxmem: 128 * N * r * 2 };
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
-
-/** Hashes a password into `scrypt$N$r$p$salt$hash`, so that the cost can be raised later. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, COST, BLOCK_SIZE, PARALLELISM, KEY_LENGTH);
-  return ['scrypt', COST, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')]
+const encode = (salt: Buffer, key: Buffer) =>
+  ['scrypt', COST, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')]
     .map(String)
     .join('$');
-}
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  const N = Number(n);
-  const R = Number(r);
-  const P = Number(p);
-  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
-  if (!Number.isInteger(N) || N < 2 || N > MAX_COST || !(R >= 1 && R <= 32 && P >= 1 && P <= 16)) {
-    return false;
+/**
+ * A stored hash that no password matches, at the real cost: checking an unknown address takes
+ * as long as checking a wrong password.
+ */
+export const unmatchableHash = (): string =>
+  encode(randomBytes(SALT_LENGTH), randomBytes(KEY_LENGTH));
+
+/** Hashes into `scrypt$N$r$p$salt$hash`, so that the cost can be raised later. */
+export class PasswordHasher {
+  constructor(private readonly scrypt: Scrypt) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(SALT_LENGTH);
+    const params = { N: COST, r: BLOCK_SIZE, p: PARALLELISM };
+    const key = await this.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, params);
+    return encode(salt, key);
   }
-  const expected = Buffer.from(hash, 'base64');
-  if (expected.length === 0) return false;
-  const key = await derive(password, Buffer.from(salt, 'base64'), N, R, P, expected.length);
-  return timingSafeEqual(key, expected);
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const [scheme, n, r, p, salt, hash] = stored.split('$');
+    const N = Number(n);
+    const R = Number(r);
+    const P = Number(p);
+    if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
+    if (
+      !Number.isInteger(N) ||
+      N < 2 ||
+      N > MAX_COST ||
+      !(R >= 1 && R <= 32 && P >= 1 && P <= 16)
+    ) {
+      return false;
+    }
+    const expected = Buffer.from(hash, 'base64');
+    if (expected.length === 0) return false;
+    const key = await this.scrypt(
+      password.normalize('NFC'),
+      Buffer.from(salt, 'base64'),
+      expected.length,
+      {
+        N,
+        r: R,
+        p: P,
+      },
+    );
+    return timingSafeEqual(key, expected);
+  }
 }

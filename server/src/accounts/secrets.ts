@@ -1,10 +1,10 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export function newBearerToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Tokens and codes are kept only as digests, so a copy of the database hands out no session. */
+/** Tokens are kept only as digests, so a copy of the database hands out no session. */
 export function digest(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
@@ -13,9 +13,18 @@ export function newEmailCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
-export function sameDigest(secret: string, storedDigest: string): boolean {
-  const actual = Buffer.from(digest(secret), 'hex');
-  const expected = Buffer.from(storedDigest, 'hex');
+/**
+ * A code's digest. Six digits are too few for a plain hash (all of them are tried in a second),
+ * so it is keyed with a secret that lives outside the database, and bound to the account.
+ */
+export function codeDigest(key: Buffer, accountId: number, code: string): string {
+  return createHmac('sha256', key).update(`${accountId}:${code}`, 'utf8').digest('hex');
+}
+
+/** Compares two hex digests in constant time. */
+export function sameDigest(actualHex: string, expectedHex: string): boolean {
+  const actual = Buffer.from(actualHex, 'hex');
+  const expected = Buffer.from(expectedHex, 'hex');
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -166,6 +166,48 @@ describe('detail', () => {
   });
 });
 
+describe('profile certificates', () => {
+  it('are valid for the configured days and recorded by serial; HEAD issues none', async () => {
+    const local = await startTestServer({ clientCertificateDays: 3 });
+    try {
+      const reply = await local.app.inject('/api/detail/de-berlin-1');
+      const cert = new X509Certificate(
+        section(reply.json<Envelope<Record>>().data.config as string, 'cert'),
+      );
+      const days = (Date.parse(cert.validTo) - Date.parse(cert.validFrom)) / 86_400_000;
+      expect(days).toBeCloseTo(3, 2);
+      const recorded = local.query<{ serial: string; role: string; expires_at: string }>(
+        'SELECT serial, role, expires_at FROM certificates',
+      );
+      expect(recorded).toEqual([
+        { serial: cert.serialNumber.toLowerCase(), role: 'client', expires_at: anyText },
+      ]);
+      expect(Date.parse(recorded[0]?.expires_at ?? '')).toBe(Date.parse(cert.validTo));
+
+      const head = await local.app.inject({ method: 'HEAD', url: '/api/detail/de-berlin-1' });
+      expect([head.statusCode, head.headers.allow, head.body]).toEqual([405, 'GET', '']);
+      expect(local.query('SELECT serial FROM certificates')).toHaveLength(1);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('are limited per address and minute', async () => {
+    const local = await startTestServer({ rateLimits: { detail: 3 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        statuses.push((await local.app.inject('/api/detail/random')).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      expect(local.query('SELECT serial FROM certificates')).toHaveLength(3);
+      expect((await local.app.inject('/api/allservers')).statusCode).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
 describe('mapinfo.json', () => {
   it('lists every server with decimal-text coordinates in range', async () => {
     const { body } = await get<Record[]>('/api/mapinfo.json');

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { issueClientCertificate, type CertificateAuthority } from '../pki';
+import type { ProfileCredentials } from '../certificates/ProfileCredentials';
+import type { RevocationList } from '../certificates/RevocationList';
 import type { CatalogueStore, Protocol, VpnServer } from './CatalogueStore';
 import { openvpnProfile } from './openvpnProfile';
 
 export interface CatalogueRouteOptions {
   catalogue: CatalogueStore;
-  authority: () => CertificateAuthority;
+  credentials: ProfileCredentials;
+  revocations: RevocationList;
+  /** Profiles per minute and address: each one costs a key pair and a signature. */
+  detailPerMinute: number;
   /** The path under which the API lives, for the flag addresses. */
   apiBase: string;
   publicUrl?: string;
@@ -56,7 +60,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
         port: options.remotePorts[protocol] ?? portFor(server, protocol),
         protocol,
       },
-      await issueClientCertificate(options.authority()),
+      await options.credentials.issue(),
     );
     // Profiles authenticate with certificates, so there is no user name or password to hand out.
     return { ...serverRecord(request, server, protocol), username: null, password: null, config };
@@ -76,14 +80,33 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     ),
   );
 
-  app.get<{ Params: { slug: string } }>('/detail/:slug', async (request, reply) => {
-    const protocol = requestedProtocol(request);
-    if (protocol === 'invalid') return reply.code(400).send(envelope(false, 'invalid_protocol'));
-    const { slug } = request.params;
-    const server = slug === 'random' ? catalogue.random() : catalogue.bySlug(slug);
-    if (!server) return reply.code(404).send(envelope(false, 'not_found'));
-    return envelope(true, 'success', await detail(request, server, protocol ?? server.protocol));
-  });
+  app.get<{ Params: { slug: string } }>(
+    '/detail/:slug',
+    {
+      config: { rateLimit: { max: options.detailPerMinute, timeWindow: 60_000 } },
+      // A HEAD would issue a certificate only to throw it away.
+      exposeHeadRoute: false,
+    },
+    async (request, reply) => {
+      const protocol = requestedProtocol(request);
+      if (protocol === 'invalid') return reply.code(400).send(envelope(false, 'invalid_protocol'));
+      const { slug } = request.params;
+      const server = slug === 'random' ? catalogue.random() : catalogue.bySlug(slug);
+      if (!server) return reply.code(404).send(envelope(false, 'not_found'));
+      return envelope(true, 'success', await detail(request, server, protocol ?? server.protocol));
+    },
+  );
+  app.head('/detail/:slug', async (_request, reply) =>
+    reply.code(405).header('allow', 'GET').send(),
+  );
+
+  // For the VPN servers' `crl-verify`, fetched now and then.
+  app.get('/pki/crl.pem', async (_request, reply) =>
+    reply
+      .type('application/x-pem-file')
+      .header('cache-control', 'public, max-age=300')
+      .send(await options.revocations.current()),
+  );
 
   app.get('/mapinfo.json', async () =>
     catalogue.all().map((server) => ({

@@ -9,8 +9,16 @@ export interface ProfileTarget {
 
 const block = (tag: string, pem: string) => `<${tag}>\n${pem.trim()}\n</${tag}>`;
 
-/** An OpenVPN client profile with the authority and the client's own certificate inline. */
-export function openvpnProfile(target: ProfileTarget, credentials: IssuedCertificate): string {
+/** What a profile carries inline; without a revocation list, the profile has none. */
+export type ProfileKeys = Pick<IssuedCertificate, 'caPem' | 'certificatePem' | 'privateKeyPem'> & {
+  crlPem?: string;
+};
+
+/**
+ * An OpenVPN client profile with the authority, the client's own certificate and the
+ * authority's revocation list inline.
+ */
+export function openvpnProfile(target: ProfileTarget, keys: ProfileKeys): string {
   return [
     'client',
     'dev tun',
@@ -24,9 +32,10 @@ export function openvpnProfile(target: ProfileTarget, credentials: IssuedCertifi
     'cipher AES-256-GCM',
     'data-ciphers AES-256-GCM',
     'verb 3',
-    block('ca', credentials.caPem),
-    block('cert', credentials.certificatePem),
-    block('key', credentials.privateKeyPem),
+    block('ca', keys.caPem),
+    block('cert', keys.certificatePem),
+    block('key', keys.privateKeyPem),
+    ...(keys.crlPem ? [block('crl-verify', keys.crlPem)] : []),
     '',
   ].join('\n');
 }

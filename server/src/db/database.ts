@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { keepFilesPrivate, prepareDataDir, privateFile } from '../storage/dataDir';
 
 export type Db = Database.Database;
 
@@ -44,11 +44,36 @@ const MIGRATIONS: readonly string[] = [
     status INTEGER NOT NULL
   );
   `,
+  // Digests of the earlier, unkeyed code form can never match again, so those codes go.
+  `
+  ALTER TABLE accounts ADD COLUMN registered_at TEXT;
+  UPDATE accounts SET registered_at = created_at;
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  UPDATE tokens SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
+  CREATE INDEX tokens_by_created ON tokens(created_at);
+  DELETE FROM email_codes;
+  CREATE TABLE certificates (
+    serial TEXT PRIMARY KEY,
+    common_name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('client', 'server')),
+    issued_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE INDEX certificates_revoked ON certificates(revoked_at) WHERE revoked_at IS NOT NULL;
+  CREATE INDEX certificates_by_expiry ON certificates(expires_at);
+  `,
 ];
 
+export const DATABASE_FILE = 'zelvora.sqlite';
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'zelvora.sqlite'));
+  prepareDataDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  privateFile(file);
+  keepFilesPrivate([`${file}-wal`, `${file}-shm`]);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

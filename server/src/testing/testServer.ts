@@ -1,8 +1,15 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type CreateServerOptions } from '../app';
+import { DATABASE_FILE } from '../db/database';
+
+export const TOKEN_NAME = 'Android Client 0.1';
+export const PASSWORD = 'correct horse battery';
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 export interface TestServer {
   app: FastifyInstance;
@@ -14,8 +21,18 @@ export interface TestServer {
     fields: Record<string, string>,
     headers?: Record<string, string>,
   ): Promise<LightMyRequestResponse>;
+  register(email: string, password?: string): Promise<LightMyRequestResponse>;
+  login(email: string, password?: string): Promise<LightMyRequestResponse>;
+  verify(email: string, code: string): Promise<LightMyRequestResponse>;
+  checkToken(token: string, email: string): Promise<LightMyRequestResponse>;
+  /** Exactly what the app sends: a JSON content type and no body at all. */
+  logout(token: string, path?: string): Promise<LightMyRequestResponse>;
+  /** Registers and confirms the address; returns the confirmation's token. */
+  confirmedAccount(email: string, password?: string): Promise<string>;
   /** The newest code mailed to the address. */
   latestCode(email: string): Promise<string>;
+  /** Runs a read-only query on the database file, as a copy of it would. */
+  query<T>(sql: string): T[];
   close(): Promise<void>;
 }
 
@@ -38,24 +55,60 @@ export async function startTestServer(
     dataDir,
   });
   await app.ready();
+  const post: TestServer['post'] = (path, fields, headers = {}) =>
+    app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const latestCode = async (email: string) => {
+    const mailbox = (await app.inject('/dev/mailbox')).json<{ to: string; code: string }[]>();
+    const entry = mailbox.find((m) => m.to === email);
+    if (!entry) throw new Error(`no code was mailed to ${email}`);
+    return entry.code;
+  };
+  const verify = (email: string, code: string) => post('/api/auth/verify_email', { email, code });
+  const register = (email: string, password = PASSWORD) =>
+    post('/api/auth/register', { email, password, token_name: TOKEN_NAME });
   return {
     app,
     dataDir,
     advance: (ms) => {
       offset += ms;
     },
-    post: (path, fields, headers = {}) =>
+    post,
+    register,
+    login: (email, password = PASSWORD) =>
+      post('/api/auth/login', { email, password, token_name: TOKEN_NAME }),
+    verify,
+    checkToken: (token, email) =>
+      post('/api/auth/checktoken', { email }, { accept: 'application/json', ...bearer(token) }),
+    logout: (token, path = '/api/auth/logout') =>
       app.inject({
         method: 'POST',
         url: path,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
-        payload: new URLSearchParams(fields).toString(),
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...bearer(token),
+        },
       }),
-    latestCode: async (email) => {
-      const mailbox = (await app.inject('/dev/mailbox')).json<{ to: string; code: string }[]>();
-      const entry = mailbox.find((m) => m.to === email);
-      if (!entry) throw new Error(`no code was mailed to ${email}`);
-      return entry.code;
+    confirmedAccount: async (email, password) => {
+      const registered = await register(email, password);
+      if (registered.statusCode !== 200)
+        throw new Error(`registration answered ${registered.body}`);
+      const confirmed = await verify(email, await latestCode(email));
+      return confirmed.json<{ token: string }>().token;
+    },
+    latestCode,
+    query: <T>(sql: string) => {
+      const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        return db.prepare<[], T>(sql).all();
+      } finally {
+        db.close();
+      }
     },
     close: async () => {
       await app.close();
@@ -63,7 +116,3 @@ export async function startTestServer(
     },
   };
 }
-
-export const TOKEN_NAME = 'Android Client 0.1';
-
-export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { DiskTileCache } from './DiskTileCache';
 import { TILE_STYLE } from './tileRenderer';
 
 export type Render = (z: number, x: number, y: number) => Promise<Buffer>;
@@ -9,12 +8,17 @@ export type Render = (z: number, x: number, y: number) => Promise<Buffer>;
 export class TileStore {
   private readonly memory = new Map<string, Buffer>();
   private readonly drawing = new Map<string, Promise<Buffer>>();
+  private readonly disk: DiskTileCache;
+  private readonly memoryLimit: number;
 
   constructor(
-    private readonly dir: string,
+    dir: string,
     private readonly render: Render,
-    private readonly memoryLimit = 512,
-  ) {}
+    options: { diskLimitBytes: number; memoryLimit?: number },
+  ) {
+    this.disk = new DiskTileCache(dir, options.diskLimitBytes);
+    this.memoryLimit = options.memoryLimit ?? 512;
+  }
 
   async get(z: number, x: number, y: number): Promise<Buffer> {
     const key = `${z}/${x}/${y}`;
@@ -32,14 +36,11 @@ export class TileStore {
   }
 
   private async load(key: string, z: number, x: number, y: number): Promise<Buffer> {
-    const file = join(this.dir, TILE_STYLE, `${key}.png`);
-    let png: Buffer;
-    try {
-      png = await readFile(file);
-    } catch {
+    const path = join(TILE_STYLE, `${key}.png`);
+    let png = await this.disk.read(path);
+    if (!png) {
       png = await this.render(z, x, y);
-      // A tile that cannot be written is simply drawn again next time.
-      await this.save(file, png).catch(() => undefined);
+      await this.disk.write(path, png);
     }
     this.remember(key, png);
     return png;
@@ -52,12 +53,5 @@ export class TileStore {
       const oldest = this.memory.keys().next().value;
       if (oldest !== undefined) this.memory.delete(oldest);
     }
-  }
-
-  private async save(file: string, png: Buffer): Promise<void> {
-    await mkdir(dirname(file), { recursive: true });
-    const partial = `${file}.${randomBytes(4).toString('hex')}.partial`;
-    await writeFile(partial, png);
-    await rename(partial, file);
   }
 }

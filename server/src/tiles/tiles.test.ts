@@ -1,4 +1,4 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,14 +75,62 @@ describe('TileStore', () => {
       drawn++;
       return Buffer.from('png');
     };
-    const first = new TileStore(dir, render);
+    const first = new TileStore(dir, render, { diskLimitBytes: 1024 * 1024 });
     await Promise.all([first.get(5, 1, 2), first.get(5, 1, 2), first.get(5, 1, 2)]);
     await first.get(5, 1, 2);
     expect(drawn).toBe(1);
 
-    const restarted = new TileStore(dir, render);
+    const restarted = new TileStore(dir, render, { diskLimitBytes: 1024 * 1024 });
     expect((await restarted.get(5, 1, 2)).toString()).toBe('png');
     expect(drawn).toBe(1);
     await rm(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the tile cache on disk', () => {
+  const tile = (n: number) => Buffer.alloc(100, n);
+  const render = async (_z: number, x: number) => tile(x);
+  const cached = async (dir: string) =>
+    (await readdir(join(dir, TILE_STYLE, '5'), { recursive: true }))
+      .filter((name) => name.endsWith('.png'))
+      .sort();
+
+  it('keeps at most its size, dropping the least recently used tile first', async () => {
+    const dir = await freshDataDir();
+    try {
+      const store = new TileStore(dir, render, { diskLimitBytes: 250, memoryLimit: 1 });
+      await store.get(5, 1, 0);
+      await store.get(5, 2, 0);
+      await store.get(5, 1, 0); // read back from disk: now the most recent
+      await store.get(5, 3, 0);
+      expect(await cached(dir)).toEqual(['1/0.png', '3/0.png']);
+      expect((await store.get(5, 1, 0)).equals(tile(1))).toBe(true);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds its size across a restart with a smaller limit, oldest files out first', async () => {
+    const dir = await freshDataDir();
+    try {
+      const first = new TileStore(dir, render, { diskLimitBytes: 1000, memoryLimit: 1 });
+      for (const x of [1, 2, 3]) await first.get(5, x, 0);
+      // The first run's order, as the files' times tell it.
+      for (const [x, age] of [
+        [1, 300],
+        [2, 100],
+        [3, 200],
+      ] as const) {
+        const when = new Date(Date.now() - age * 1000);
+        await utimes(join(dir, TILE_STYLE, `5/${x}/0.png`), when, when);
+      }
+      const restarted = new TileStore(dir, render, { diskLimitBytes: 200, memoryLimit: 1 });
+      await restarted.get(5, 9, 0);
+      expect(await cached(dir)).toEqual(['2/0.png', '9/0.png']);
+      const mode = (await stat(join(dir, TILE_STYLE, '5/9/0.png'))).mode & 0o777;
+      expect(mode).toBe(0o600);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshDataDir, startTestServer, TOKEN_NAME } from '../testing/testServer';
+import { freshDataDir, startTestServer } from '../testing/testServer';
 
 describe('serving the app', () => {
   it('serves the built app with a content security policy, and its page for app routes', async () => {
@@ -69,16 +69,44 @@ describe('cross-origin requests', () => {
 });
 
 describe('production mode', () => {
+  const PUBLIC_URL = 'https://vpn.example.test';
+
   it('has no mailbox, and refuses to register when no mail can be sent', async () => {
-    const server = await startTestServer({ mode: 'production' });
+    const server = await startTestServer({ mode: 'production', publicUrl: PUBLIC_URL });
     try {
       expect((await server.app.inject('/dev/mailbox')).statusCode).toBe(404);
-      const reply = await server.post('/api/auth/register', {
-        email: 'mo@example.com',
-        password: 'pw',
-        token_name: TOKEN_NAME,
-      });
+      const reply = await server.register('mo@example.com');
       expect([reply.statusCode, reply.json()]).toEqual([503, { message: 'mail_unavailable' }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('cannot be built without PUBLIC_URL', async () => {
+    await expect(startTestServer({ mode: 'production' })).rejects.toThrow('PUBLIC_URL');
+  });
+
+  it.each([
+    { name: 'the public host', host: 'vpn.example.test', status: 200 },
+    { name: 'the public host with a port, in capitals', host: 'VPN.example.test:443', status: 200 },
+    { name: 'a loopback name, for local checks', host: 'localhost:8080', status: 200 },
+    { name: 'another host', host: 'evil.example', status: 421 },
+    {
+      name: 'a host that only ends like the public one',
+      host: 'evil-vpn.example.test',
+      status: 421,
+    },
+  ])('answers a request for $name with $status', async ({ host, status }) => {
+    const server = await startTestServer({ mode: 'production', publicUrl: PUBLIC_URL });
+    try {
+      const reply = await server.app.inject({ url: '/api/allservers', headers: { host } });
+      expect(reply.statusCode).toBe(status);
+      if (status === 421) {
+        expect(reply.json()).toEqual({ success: false, message: 'unknown_host' });
+      } else {
+        const flags = reply.json<{ data: { flag: string }[] }>().data.map((s) => s.flag);
+        expect(flags.every((flag) => flag.startsWith(`${PUBLIC_URL}/api/flags/`))).toBe(true);
+      }
     } finally {
       await server.close();
     }
