@@ -29,10 +29,12 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
   const gone = useRef(new Set<number>());
 
   const { pages, overlays } = stackLayers(screens.entries);
-  const leaving = drawn.current.filter(
-    (entry) => !overlays.includes(entry) && !gone.current.has(entry.id),
+  // A modal keeps its place among its siblings while it closes: Ionic dismisses a modal whose
+  // parent element is moved, so reordering would close the sheet beneath the one leaving.
+  const kept = drawn.current.filter(
+    (entry) => overlays.includes(entry) || !gone.current.has(entry.id),
   );
-  drawn.current = [...leaving, ...overlays];
+  drawn.current = [...kept, ...overlays.filter((entry) => !kept.includes(entry))];
   const topPage = pages.at(-1);
 
   const dismissed = (entry: ScreenEntry) => {
