@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TransportError } from './api/ApiClient';
 import { AccountReplyError, AuthResponse } from './AccountModel';
-import { accountHarness, BASE, json, type Scripted } from './testAccountEnv';
+import { accountHarness } from '../testing/accountHarness';
+import { json, TEST_API_BASE as BASE, type ScriptedReply as Scripted } from '../testing/scriptedApi';
 
 const OLD = { email: 'old@example.com', bearer_token: 'old-token' };
 const form = (body: string | undefined) => Object.fromEntries(new URLSearchParams(body ?? ''));
@@ -238,14 +239,14 @@ describe('replies that cannot be read reach the caller without a toast', () => {
   ];
   const notJson: Scripted = { text: '<html>busy</html>', contentType: 'text/html' };
   it.each<Case>([
-    ['login, transport failure', (h) => h.model.login('a@b.co', 'p'), 'transport', TransportError],
+    ['login, transport failure', (h) => h.model.login('a@b.co', 'p'), 'unreachable', TransportError],
     ['login, text not JSON', (h) => h.model.login('a@b.co', 'p'), notJson, AccountReplyError],
     ['login, JSON null', (h) => h.model.login('a@b.co', 'p'), { text: 'null' }, AccountReplyError],
     ['login, JSON list', (h) => h.model.login('a@b.co', 'p'), json(['success']), AccountReplyError],
     [
       'register, transport failure',
       (h) => h.model.register('a@b.co', 'p'),
-      'transport',
+      'unreachable',
       TransportError,
     ],
     [
@@ -257,7 +258,7 @@ describe('replies that cannot be read reach the caller without a toast', () => {
     [
       'checkToken, transport failure',
       (h) => h.model.checkToken('t', 'a@b.co'),
-      'transport',
+      'unreachable',
       TransportError,
     ],
     [

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppContext, ScreenEntryContext } from '../app/AppContext';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
 import { openAccountSheet } from './openAccountSheet';
-import { accountHarness } from './testAccountEnv';
+import { accountHarness } from '../testing/accountHarness';
 
 afterEach(cleanup);
 

@@ -7,7 +7,8 @@ import {
   switchAccountScreen,
 } from './accountFlows';
 import { openAccountSheet } from './openAccountSheet';
-import { accountHarness, json, type Scripted } from './testAccountEnv';
+import { accountHarness } from '../testing/accountHarness';
+import { json, type ScriptedReply as Scripted } from '../testing/scriptedApi';
 
 const sheet = { kind: 'sheet', height: 0.65, backdropDismiss: false };
 const page = { kind: 'page' };

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
-import { screenComponent } from './screens';
+import { SCREENS } from './screens';
 
 // The modal, and with it the toolkit's React wrappers the sheets draw, loads with the first sheet.
 const ScreenModal = lazy(() => import('./ScreenModal'));
@@ -67,7 +67,7 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
 }
 
 function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
-  const Component = screenComponent(entry.name);
+  const Component = SCREENS[entry.name];
   return (
     <ScreenEntryContext.Provider value={entry}>
       <Suspense fallback={null}>

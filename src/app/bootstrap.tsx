@@ -21,6 +21,7 @@ import { configureAdRequests, startAdvertising } from '../services/ads/adSetup';
 import { requestTrackingAuthorization } from '../services/ads/TrackingAuthorization';
 import { startMessaging } from '../services/push/startMessaging';
 import { silentUpdateCheck } from '../settings/settingsActions';
+import { createApiClient } from '../account/api/ApiClient';
 
 /** The process entry: builds the adapters, then runs start-up under the error guard. */
 export async function start(container: HTMLElement): Promise<void> {
@@ -44,6 +45,8 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
     config,
     adapters,
     openPreferences: PreferenceStore.opener(adapters.preferences),
+    translate: appTranslations.translate,
+    api: createApiClient(config),
     ui,
     screens,
     models,

@@ -3,14 +3,10 @@ import { IonAccordion, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { FlagImage } from '../ui/common/FlagImage';
 import { RoundedCard } from '../ui/common/components';
+import { groupValue } from './groupEntries';
 import { groupTitle, type CountryGroup } from './ServerCatalogue';
 import type { Server } from './Server';
 import { ServerTile } from './ServerTile';
-
-/** The accordion value of a group; servers without a country share their own value. */
-export function groupValue(group: CountryGroup): string {
-  return group.country === undefined ? 'none' : `country:${group.country}`;
-}
 
 /** One country group: a card whose heading row expands the group's server tiles. */
 export const CountryGroupEntry = memo(function CountryGroupEntry({

@@ -10,7 +10,9 @@ import { ScreenStack } from '../app/ScreenStack';
 import { LanguageEntry } from './LanguageEntry';
 import { LanguageListScreen } from './LanguageListScreen';
 import { LANGUAGE_LIST, LanguageModel } from './LanguageModel';
-import { memoryPreferences, scriptedAssets, settle } from './testLanguageEnv';
+import { memoryPreferences } from '../testing/memoryPreferences';
+import { scriptedAssets } from '../testing/scriptedAssets';
+import { settle } from '../testing/settle';
 import { Translations } from './translations';
 import { TranslationsProvider } from './TranslationsProvider';
 

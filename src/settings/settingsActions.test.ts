@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthResponse } from '../account/AccountModel';
 import { ScreenStack } from '../app/ScreenStack';
 import type { ProgressHandle } from '../ui/common/Ui';
-import { FakeUi } from '../vpn/FakeUi';
+import { FakeUi } from '../testing/FakeUi';
 import type { UpdateCheck } from './platformServices/PlatformServices';
 import {
   checkForUpdate,
@@ -43,7 +43,7 @@ function harness(check: () => Promise<UpdateCheck>) {
   };
   const screens = new ScreenStack();
   screens.push('main');
-  const settings = screens.push('settings', { kind: 'sheet', height: 0.6, backdropDismiss: true });
+  const settings = screens.openSheet('settings');
   const services = {
     updates: {
       check: vi.fn(async () => {

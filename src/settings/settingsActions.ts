@@ -2,8 +2,10 @@ import type { AccountModel } from '../account/AccountModel';
 import type { AppEnvironment } from '../app/AppEnvironment';
 import { APP_ID, type AppConfig } from '../app/config';
 import { debugLog } from '../app/debugLog';
+import { describeError } from '../shared/describeError';
 import { showFreshMainFrame, type ScreenStack } from '../app/ScreenStack';
 import type { Ui } from '../ui/common/Ui';
+import type { Translate } from './translations';
 import type {
   AppInformation,
   ShareSheet,
@@ -29,20 +31,18 @@ export interface SettingsContext {
   config: Pick<AppConfig, 'privacy_page_url' | 'terms_page_url' | 'store_listing_host'>;
   services: SettingsServices;
   account: Pick<AccountModel, 'logout'>;
-  translate: (key: string) => string;
+  translate: Translate;
 }
 
-export function settingsContext(
-  env: AppEnvironment,
-  translate: (key: string) => string,
-): SettingsContext {
+/** The settings entries' context, from the environment. */
+export function settingsContext(env: AppEnvironment): SettingsContext {
   return {
     ui: env.ui,
     screens: env.screens,
     config: env.config,
     services: env.adapters,
     account: env.models.get('account'),
-    translate,
+    translate: env.translate,
   };
 }
 
@@ -62,7 +62,7 @@ async function startAllowedUpdate(updates: UpdateService, check: UpdateCheck): P
 
 function quietly(what: string): (error: unknown) => undefined {
   return (error) => {
-    debugLog(`settings: ${what} ended: ${error instanceof Error ? error.message : typeof error}`);
+    debugLog(`settings: ${what} ended: ${describeError(error)}`);
     return undefined;
   };
 }

@@ -5,6 +5,7 @@ import type { EngineChannel } from './engine/EngineChannel';
 import { VpnEngine } from './VpnEngine';
 import type { VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
+import { settle } from '../testing/settle';
 
 const settings = { ios_app_group_id: 'group.test', ios_tunnel_extension_id: 'test.tunnel' };
 
@@ -54,9 +55,6 @@ function makeEngine(platform: Platform, channel = new FakeChannel()) {
   });
   return { engine, channel, statuses, stages };
 }
-
-/** Lets pending replies and their follow-ups run. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-05-01T10:00:00Z') });

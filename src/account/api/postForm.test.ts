@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TransportError } from './ApiClient';
 import { getPlain } from './getPlain';
 import { postForm } from './postForm';
-import { refusingClient, replyServerPerTest, type CannedReply } from './testReplyServer';
+import { refusingClient, replyServerPerTest, type CannedReply } from '../../testing/replyServer';
 
 const serve = replyServerPerTest();
 

@@ -3,6 +3,7 @@ import type { AdMobInitializationOptions, AdMobRewardItem } from '@capacitor-com
 import { AdMobAdService, type AdMobBinding } from './AdMobAdService';
 import type { AdKind, FullScreenHandlers, LoadedAd } from './AdService';
 import { configureAdRequests, startAdvertising } from './adSetup';
+import { settle } from '../../testing/settle';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -58,15 +59,13 @@ class FakeAdMob implements AdMobBinding {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function loaded(kind: AdKind, unit = `unit/${kind}`) {
   const plugin = new FakeAdMob();
   const service = new AdMobAdService(plugin);
   let ad: LoadedAd | undefined;
   service.load(kind, unit, { onLoaded: (loadedAd) => (ad = loadedAd), onFailedToLoad: vi.fn() });
   plugin.prepares[0]?.reply.resolve({ adUnitId: unit });
-  await flush();
+  await settle();
   return { plugin, service, ad: ad! };
 }
 
@@ -123,7 +122,7 @@ describe('AdMobAdService loads', () => {
       onFailedToLoad: failed,
     });
     plugin.prepares[0]?.reply.reject({ code: 3, message: 'No ad to show.' });
-    await flush();
+    await settle();
     expect(failed).toHaveBeenCalledWith({ description: 'No ad to show. (code 3)' });
   });
 });
@@ -134,10 +133,10 @@ describe('AdMobAdService shows', () => {
     let accepted = false;
     void ad.show().then(() => (accepted = true));
     expect(plugin.showCalls.map((call) => call.adId)).toEqual(['unit/interstitial']);
-    await flush();
+    await settle();
     expect(accepted).toBe(false);
     plugin.showCalls[0]?.reply.resolve(undefined);
-    await flush();
+    await settle();
     expect(accepted).toBe(true);
   });
 
@@ -147,11 +146,11 @@ describe('AdMobAdService shows', () => {
     let accepted = false;
     void ad.show(earned).then(() => (accepted = true));
     plugin.fire('onRewardedVideoAdShowed');
-    await flush();
+    await settle();
     expect(accepted).toBe(true);
     expect(earned).not.toHaveBeenCalled();
     plugin.showCalls[0]?.reply.resolve({ type: 'coins', amount: 5 });
-    await flush();
+    await settle();
     expect(earned).toHaveBeenCalledWith({ type: 'coins', amount: 5 });
   });
 

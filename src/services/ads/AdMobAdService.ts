@@ -8,6 +8,7 @@ import {
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog } from '../../app/debugLog';
+import { describeError } from '../../shared/describeError';
 import type {
   AdKind,
   AdReward,
@@ -49,7 +50,7 @@ const EVENT_NAMES: Record<AdKind, Record<FullScreenEvent, string>> = {
   },
 };
 
-/** The plugin's error text, with its code when it gives one. */
+/** The plugin's error text, with its code when it gives one; anything else as any log line shows it. */
 export function describeAdError(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
     const { message, code } = error as { message?: unknown; code?: unknown };
@@ -59,7 +60,7 @@ export function describeAdError(error: unknown): string {
         : message;
     }
   }
-  return String(error);
+  return describeError(error);
 }
 
 function initializationOptions(

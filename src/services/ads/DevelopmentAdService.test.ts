@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink, type DebugSink } from '../../app/debugLog';
+import { captureDebugLines } from '../../testing/captureDebugLines';
 import { AdModel } from './AdModel';
 import type { AdKind, FullScreenHandlers, LoadedAd } from './AdService';
 import type { AdPresenter } from './developmentAdOverlay';
 import { DEFAULT_AD_DELAY_MS, readDevelopmentAdSettings } from './developmentAdSettings';
 import { DevelopmentAdService } from './DevelopmentAdService';
 
-let lines: string[];
-let previousSink: DebugSink;
+const lines = captureDebugLines();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  previousSink = setDebugSink((line) => lines.push(line));
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setDebugSink(previousSink);
 });
 
 /** Remembers what it drew; `close()` plays the user's tap on the close button. */

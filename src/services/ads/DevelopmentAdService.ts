@@ -12,8 +12,6 @@ import type {
 import { createDomAdPresenter, type AdPresenter } from './developmentAdOverlay';
 import { readDevelopmentAdSettings, type DevelopmentAdSettings } from './developmentAdSettings';
 
-export type Schedule = (step: () => void, delayMs: number) => void;
-
 const KIND_NAMES: Record<AdKind, string> = {
   interstitial: 'DevelopmentInterstitialAd',
   rewarded: 'DevelopmentRewardedAd',
@@ -40,7 +38,7 @@ class DevelopmentAd implements LoadedAd {
   async show(onEarnedReward?: (reward: AdReward) => void): Promise<void> {
     // As with a real service the events follow the accepted request, so handlers attached right
     // after it still hear them.
-    this.service.later(() => {
+    setTimeout(() => {
       if (this.released) {
         debugLog(`development ads: ${this.description} was released; nothing to show`);
         return;
@@ -82,12 +80,11 @@ export class DevelopmentAdService implements AdService {
   constructor(
     readonly settings: DevelopmentAdSettings,
     readonly presenter: AdPresenter,
-    readonly later: Schedule = (step, delayMs) => void setTimeout(step, delayMs),
   ) {}
 
   initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
     return new Promise((resolve) =>
-      this.later(
+      setTimeout(
         () =>
           resolve(new Map([['DevelopmentAdapter', { description: 'Ready (placeholder ads)' }]])),
         this.settings.delayMs,
@@ -100,7 +97,7 @@ export class DevelopmentAdService implements AdService {
   }
 
   load(kind: AdKind, unitId: string, handlers: LoadHandlers): void {
-    this.later(() => {
+    setTimeout(() => {
       if (this.settings.failLoad.has(kind)) {
         handlers.onFailedToLoad({
           description: `no fill for ${unitId}: the page address asks for failed loads`,

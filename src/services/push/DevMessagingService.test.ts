@@ -1,24 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../app/debugLog';
+import { captureDebugLines } from '../../testing/captureDebugLines';
 import { DevMessagingService, devMessagingScript } from './DevMessagingService';
 import { startMessaging } from './startMessaging';
 
 describe('development messaging service', () => {
+  const lines = captureDebugLines();
+
   /** Runs the set-up against the page switches and returns the log once the messages arrived. */
   async function logFor(search: string): Promise<string[]> {
-    const lines: string[] = [];
-    const previous = setDebugSink((line) => lines.push(line));
     const pending: (() => void)[] = [];
     const service = new DevMessagingService(devMessagingScript(new URLSearchParams(search)), (d) =>
       pending.push(d),
     );
-    try {
-      await startMessaging('android', service);
-      pending.forEach((deliver) => deliver());
-      return lines;
-    } finally {
-      setDebugSink(previous);
-    }
+    await startMessaging('android', service);
+    pending.forEach((deliver) => deliver());
+    return lines;
   }
 
   it.each([

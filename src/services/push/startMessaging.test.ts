@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../app/captureDebugLines';
+import { captureDebugLines } from '../../testing/captureDebugLines';
 import type { Platform } from '../../app/platform';
 import { runStartup, type StartupSteps } from '../../app/startup';
 import type {

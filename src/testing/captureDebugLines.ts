@@ -1,7 +1,7 @@
-// Test helper: collects the debug log's lines of each test.
 import { afterEach, beforeEach } from 'vitest';
-import { setDebugSink, type DebugSink } from './debugLog';
+import { setDebugSink, type DebugSink } from '../app/debugLog';
 
+/** Collects the debug log's lines of each test of the file; the list empties before each test. */
 export function captureDebugLines(): string[] {
   const lines: string[] = [];
   let previous: DebugSink | undefined;

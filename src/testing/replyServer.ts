@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { afterEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { createApiClient, type ApiClient } from './ApiClient';
+import { createApiClient, type ApiClient } from '../account/api/ApiClient';
 
 export interface RecordedRequest {
   method: string;

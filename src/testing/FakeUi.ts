@@ -1,4 +1,3 @@
-// Test helper: the Ui port played by a script of answers, recording what the flows showed.
 import type { AlertOptions, ProgressHandle, ToastKind, Ui } from '../ui/common/Ui';
 
 /** A button's text, or "outside" for a tap outside the dialog. */
@@ -12,11 +11,13 @@ export interface ShownAlert {
   progressOpen: number;
 }
 
+/** The Ui port played by a script of answers, recording what the flows showed. */
 export class FakeUi implements Ui {
   /** "progress open", "progress closed" and "alert: <header>", in order. */
   readonly events: string[] = [];
   readonly alerts: ShownAlert[] = [];
-  readonly toasts: { kind: ToastKind; message: string }[] = [];
+  /** "<kind>: <message>", in order. */
+  readonly toasts: string[] = [];
   readonly progressOptions: { dismissable?: boolean }[] = [];
   openProgress = 0;
   private readonly replies: AlertReply[] = [];
@@ -32,7 +33,7 @@ export class FakeUi implements Ui {
   }
 
   toast(kind: ToastKind, message: string): void {
-    this.toasts.push({ kind, message });
+    this.toasts.push(`${kind}: ${message}`);
   }
 
   async alert<T>(options: AlertOptions<T>): Promise<T | undefined> {
@@ -44,8 +45,9 @@ export class FakeUi implements Ui {
       progressOpen: this.openProgress,
     });
     const reply = this.replies.shift();
-    if (reply === undefined)
+    if (reply === undefined) {
       throw new Error(`no answer scripted for the alert "${options.header}"`);
+    }
     if (reply === 'outside') return undefined;
     const button = options.buttons.find((candidate) => candidate.text === reply);
     if (!button) throw new Error(`the alert "${options.header}" has no button "${reply}"`);
@@ -57,49 +59,17 @@ export class FakeUi implements Ui {
     this.events.push('progress open');
     this.openProgress += 1;
     let open = true;
-    let settle!: () => void;
-    const closed = new Promise<void>((resolve) => (settle = resolve));
+    let closeDialog!: () => void;
+    const closed = new Promise<void>((resolve) => (closeDialog = resolve));
     return {
       close: () => {
         if (!open) return;
         open = false;
         this.openProgress -= 1;
         this.events.push('progress closed');
-        settle();
+        closeDialog();
       },
       closed,
     };
   }
-}
-
-/** Translation tables of two languages, enough for the connection prompts. */
-export const PROMPT_TEXTS = {
-  en: {
-    disconnect: 'Disconnect',
-    disconnect_question: 'Do you want to disconnect from the VPN?',
-    cancel: 'Cancel',
-    error_loading: 'Error while loading',
-    understand: 'I understand',
-    protocol_not_available_title: 'Protocol not available',
-    protocol_not_available: 'This server does not offer the protocol right now.',
-    force: 'Try again',
-  },
-  de: {
-    disconnect: 'Trennen',
-    disconnect_question: 'Möchten Sie die VPN-Verbindung trennen?',
-    cancel: 'Abbrechen',
-    error_loading: 'Fehler beim Laden',
-    understand: 'Verstanden',
-    protocol_not_available_title: 'Protokoll nicht verfügbar',
-    protocol_not_available: 'Dieser Server bietet das Protokoll gerade nicht an.',
-    force: 'Erneut versuchen',
-  },
-} as const;
-
-export type PromptLanguage = keyof typeof PROMPT_TEXTS;
-
-/** A lookup in one of the tables; an unknown key comes back as itself, as i18next does. */
-export function translateIn(language: PromptLanguage): (key: string) => string {
-  const table: Record<string, string> = PROMPT_TEXTS[language];
-  return (key) => table[key] ?? key;
 }

@@ -8,7 +8,7 @@ import type {
   LoadHandlers,
   LoadedAd,
   RequestConfiguration,
-} from './AdService';
+} from '../services/ads/AdService';
 
 export class FakeAd implements LoadedAd {
   handlers: FullScreenHandlers | undefined;
