@@ -71,7 +71,7 @@ function contentSecurityPolicy(mode: string): Plugin {
  */
 function preloadBrowserStart(mode: string): Plugin {
   const startModules = [
-    /[\\/]src[\\/]app[\\/]adapters[\\/]browser\.ts$/,
+    /[\\/]src[\\/]app[\\/]adapters[\\/]adapters\.browser\.ts$/,
     /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
   ];
   return {

@@ -5,7 +5,7 @@ import { firstStartOnce, type FirstStartSteps } from './firstStart';
 import { scheduleAdRequests } from './MainFrameSteps';
 import { crashReportFor, ErrorGuard } from './errorGuard';
 import type { AdModel } from '../services/ads/AdModel';
-import type { Platform } from './platform';
+import type { Platform } from './adapters/Platform';
 import { resolvePlatform } from './platform';
 
 describe('ScreenStack', () => {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../app/ChangeNotifier';
 import type { AppEnvironment } from '../app/AppEnvironment';
-import type { Platform } from '../app/platform';
+import type { Platform } from '../app/adapters/Platform';
 import { PreferenceKeys } from '../app/prefs/PreferenceStore';
 import { ServerApi } from '../account/api/ServerApi';
 import type { ApiResponse } from '../servers/ApiResponse';

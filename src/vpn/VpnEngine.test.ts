@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../app/platform';
+import type { Platform } from '../app/adapters/Platform';
 import type { EngineArgs, EngineMethod } from './engine/definitions';
 import type { EngineChannel } from './engine/EngineChannel';
 import { VpnEngine } from './VpnEngine';

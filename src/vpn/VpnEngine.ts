@@ -1,7 +1,7 @@
 import type { AppConfig } from '../app/config';
 import { debugLog } from '../app/debugLog';
 import { describeError } from '../shared/describeError';
-import type { Platform } from '../app/platform';
+import type { Platform } from '../app/adapters/Platform';
 import type { EngineChannel, Unsubscribe } from './engine/EngineChannel';
 import { parseStatus } from './parseStatus';
 import { parseStage, VPNStage } from './VPNStage';

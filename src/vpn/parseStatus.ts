@@ -1,4 +1,4 @@
-import type { Platform } from '../app/platform';
+import type { Platform } from '../app/adapters/Platform';
 import { isJsonObject, parseJson } from '../shared/json';
 import { parseIsoDateTime } from './parseIsoDateTime';
 import { NOT_SUPPORTED, UNREADABLE_STATUS, VpnEngineError } from './VpnEngineError';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../testing/captureDebugLines';
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
 import { AdModel, type AdUnitSettings } from './AdModel';
 import { FakeAdService, type FakeAd } from '../../testing/FakeAdService';
 import { settle } from '../../testing/settle';

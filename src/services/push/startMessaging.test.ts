@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../testing/captureDebugLines';
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
 import { runStartup, type StartupSteps } from '../../app/startup';
 import type {
   AuthorizationStatus,

@@ -1,4 +1,4 @@
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
 import type { EngineChannel } from './EngineChannel';
 import { ZelvoraVpnEngine } from './index';
 import { createPluginChannel } from './pluginChannel';

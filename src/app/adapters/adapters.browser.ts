@@ -1,11 +1,11 @@
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
-import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter';
-import { DevServicePlatform } from '../../services/push/DevServicePlatform';
-import { DevMessagingService, devMessagingScript } from '../../services/push/DevMessagingService';
-import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel';
+import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter.browser';
+import { DevServicePlatform } from '../../services/push/DevServicePlatform.browser';
+import { DevMessagingService, devMessagingScript } from '../../services/push/DevMessagingService.browser';
+import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel.browser';
 import { createHostEngineChannel } from '../../vpn/engine/hostChannel';
-import { createDevelopmentAdService } from '../../services/ads/DevelopmentAdService';
-import { BrowserTrackingAuthorization } from '../../services/ads/BrowserTrackingAuthorization';
+import { createDevelopmentAdService } from '../../services/ads/DevelopmentAdService.browser';
+import { BrowserTrackingAuthorization } from '../../services/ads/BrowserTrackingAuthorization.browser';
 import {
   DevUpdateService,
   devAppInformation,
@@ -13,17 +13,15 @@ import {
   webShareSheet,
   webStoreListing,
   windowWebPageOpener,
-} from '../../settings/platformServices/browserServices';
+} from '../../settings/platformServices/PlatformServices.browser';
 import { APP_ID, config } from '../config';
-import type { Platform } from '../platform';
-import type { Adapters } from './Adapters';
+import type { CreateAdapters } from './Adapters';
 
 /**
  * Development adapters for a desktop or phone browser. Page-address switches let the
  * end-to-end tests steer the emulated services.
  */
-export function createBrowserAdapters(platform: Platform, switches: URLSearchParams): Adapters {
-  return {
+export const createAdapters: CreateAdapters = (platform, switches) => ({
     platform,
     // In the browser the bearer token stays in web storage with the other keys.
     preferences: { main: new CapacitorKeyValueStore() },
@@ -49,5 +47,4 @@ export function createBrowserAdapters(platform: Platform, switches: URLSearchPar
     shareSheet: webShareSheet,
     webPages: windowWebPageOpener,
     appInfo: devAppInformation(APP_ID),
-  };
-}
+});

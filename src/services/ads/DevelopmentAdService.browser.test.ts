@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../../testing/captureDebugLines';
 import { AdModel } from './AdModel';
 import type { AdKind, FullScreenHandlers, LoadedAd } from './AdService';
-import type { AdPresenter } from './developmentAdOverlay';
+import type { AdPresenter } from './developmentAdOverlay.browser';
 import { DEFAULT_AD_DELAY_MS, readDevelopmentAdSettings } from './developmentAdSettings';
-import { DevelopmentAdService } from './DevelopmentAdService';
+import { DevelopmentAdService } from './DevelopmentAdService.browser';
 
 const lines = captureDebugLines();
 

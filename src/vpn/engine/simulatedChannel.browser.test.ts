@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSimulatedEngineChannel } from './simulatedChannel';
+import { createSimulatedEngineChannel } from './simulatedChannel.browser';
 
 afterEach(() => {
   vi.unstubAllGlobals();

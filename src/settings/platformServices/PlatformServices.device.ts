@@ -8,7 +8,7 @@ import {
   FlexibleUpdateInstallStatus,
   type AppUpdateInfo,
 } from '@capawesome/capacitor-app-update';
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
 import type {
   AppInformation,
   ShareSheet,

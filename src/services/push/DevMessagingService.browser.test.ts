@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../testing/captureDebugLines';
-import { DevMessagingService, devMessagingScript } from './DevMessagingService';
+import { DevMessagingService, devMessagingScript } from './DevMessagingService.browser';
 import { startMessaging } from './startMessaging';
 
 describe('development messaging service', () => {

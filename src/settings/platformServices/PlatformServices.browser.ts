@@ -1,5 +1,5 @@
 import { debugLog } from '../../app/debugLog';
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
 import type {
   AppInformation,
   ShareSheet,

@@ -9,7 +9,7 @@ import type {
   LoadedAd,
   RequestConfiguration,
 } from './AdService';
-import { createDomAdPresenter, type AdPresenter } from './developmentAdOverlay';
+import { createDomAdPresenter, type AdPresenter } from './developmentAdOverlay.browser';
 import { readDevelopmentAdSettings, type DevelopmentAdSettings } from './developmentAdSettings';
 
 const KIND_NAMES: Record<AdKind, string> = {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { createDomAdPresenter } from './developmentAdOverlay';
+import { createDomAdPresenter } from './developmentAdOverlay.browser';
 
 describe('the placeholder advertisement', () => {
   it('covers the app frame as a labelled dialog until its close button is pressed', () => {

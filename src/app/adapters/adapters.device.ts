@@ -1,28 +1,27 @@
 import { App } from '@capacitor/app';
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
-import { INSTALL_MARKER_KEY, SecureKeyValueStore } from '../prefs/SecureKeyValueStore';
+import { INSTALL_MARKER_KEY, SecureKeyValueStore } from '../prefs/SecureKeyValueStore.device';
 import { PreferenceKeys } from '../prefs/PreferenceStore';
-import { CrashlyticsReporter } from '../../services/crash/CrashlyticsReporter';
-import { FirebaseServicePlatform } from '../../services/push/FirebaseServicePlatform';
-import { FirebaseMessagingService } from '../../services/push/FirebaseMessagingService';
+import { CrashlyticsReporter } from '../../services/crash/CrashlyticsReporter.device';
+import { FirebaseServicePlatform } from '../../services/push/FirebaseServicePlatform.device';
+import { FirebaseMessagingService } from '../../services/push/FirebaseMessagingService.device';
 import { ZelvoraVpnEngine } from '../../vpn/engine';
 import { createPluginChannel } from '../../vpn/engine/pluginChannel';
-import { AdMobAdService } from '../../services/ads/AdMobAdService';
-import { AppTrackingTransparencyAuthorization } from '../../services/ads/AppTrackingTransparencyAuthorization';
+import { AdMobAdService } from '../../services/ads/AdMobAdService.device';
+import { AppTrackingTransparencyAuthorization } from '../../services/ads/AppTrackingTransparencyAuthorization.device';
 import {
   CapawesomeUpdateService,
   capacitorAppInformation,
   capacitorShareSheet,
   capacitorStoreListing,
   capacitorWebPageOpener,
-} from '../../settings/platformServices/capacitorServices';
-import type { Platform } from '../platform';
-import type { Adapters } from './Adapters';
+} from '../../settings/platformServices/PlatformServices.device';
+import type { CreateAdapters } from './Adapters';
 
 const SECRET_KEYS = [PreferenceKeys.bearer_token];
 
-export function createDeviceAdapters(platform: Platform): Adapters {
-  return {
+/** The Capacitor plugins; a device has no page-address switches. */
+export const createAdapters: CreateAdapters = (platform) => ({
     platform,
     preferences: {
       main: new CapacitorKeyValueStore([INSTALL_MARKER_KEY]),
@@ -50,5 +49,4 @@ export function createDeviceAdapters(platform: Platform): Adapters {
     shareSheet: capacitorShareSheet,
     webPages: capacitorWebPageOpener,
     appInfo: capacitorAppInformation,
-  };
-}
+});

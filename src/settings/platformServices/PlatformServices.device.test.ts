@@ -34,7 +34,7 @@ vi.mock('@capacitor/share', () => ({ Share: { share: plugin.share } }));
 const { AppUpdateAvailability, AppUpdateResultCode, FlexibleUpdateInstallStatus } =
   await import('@capawesome/capacitor-app-update');
 const { CapawesomeUpdateService, capacitorShareSheet, readUpdateInfo } =
-  await import('./capacitorServices');
+  await import('./PlatformServices.device');
 
 beforeEach(() => {
   plugin.listener = undefined;

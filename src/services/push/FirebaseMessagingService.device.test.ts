@@ -27,7 +27,7 @@ vi.mock('@capacitor-firebase/messaging', () => ({
   },
 }));
 
-const { FirebaseMessagingService, incomingMessageOf } = await import('./FirebaseMessagingService');
+const { FirebaseMessagingService, incomingMessageOf } = await import('./FirebaseMessagingService.device');
 const { NOTIFICATION_PERMISSION } = await import('./startMessaging');
 
 function emit(name: string, event: unknown): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DevUpdateService, readUpdateOffer, webShareSheet } from './browserServices';
+import { DevUpdateService, readUpdateOffer, webShareSheet } from './PlatformServices.browser';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AdMobInitializationOptions, AdMobRewardItem } from '@capacitor-community/admob';
-import { AdMobAdService, type AdMobBinding } from './AdMobAdService';
+import { AdMobAdService, type AdMobBinding } from './AdMobAdService.device';
 import type { AdKind, FullScreenHandlers, LoadedAd } from './AdService';
 import { configureAdRequests, startAdvertising } from './adSetup';
 import { settle } from '../../testing/settle';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 const recordException = vi.hoisted(() => vi.fn(async (_options: unknown) => undefined));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: { recordException } }));
 
-const { CrashlyticsReporter, parseStackFrames } = await import('./CrashlyticsReporter');
+const { CrashlyticsReporter, parseStackFrames } = await import('./CrashlyticsReporter.device');
 
 describe('stack frames for the crash-reporting service', () => {
   it.each([
