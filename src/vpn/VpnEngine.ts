@@ -5,7 +5,7 @@ import type { Platform } from '../app/adapters/Platform';
 import type { EngineChannel, Unsubscribe } from './engine/EngineChannel';
 import { parseStatus } from './parseStatus';
 import { parseStage, VPNStage } from './VPNStage';
-import { NOT_INITIALIZED, UNREADABLE_STAGE, VpnEngineError } from './VpnEngineError';
+import { NOT_INITIALIZED, VpnEngineError } from './VpnEngineError';
 import { VpnStatus } from './VpnStatus';
 
 export type StatusListener = (status: VpnStatus) => void;
@@ -107,9 +107,7 @@ export class VpnEngine {
 
   async queryStage(): Promise<VPNStage> {
     const reply = await this.channel.invoke('stage', {});
-    if (reply === undefined || reply === null) return VPNStage.disconnected;
-    if (typeof reply !== 'string') throw new VpnEngineError(UNREADABLE_STAGE);
-    return parseStage(reply);
+    return reply === undefined ? VPNStage.disconnected : parseStage(reply);
   }
 
   /** The tunnel's counters; the empty status whenever the engine is not connected. */
