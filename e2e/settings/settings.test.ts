@@ -65,7 +65,8 @@ for (const { name, platform } of platforms) {
       for (const [text, call] of [
         ['Privacy policy', 'open page https://marrowfen.co/privacy.html'],
         ['Terms of service', 'open page https://marrowfen.co/terms.html'],
-        ['Rate us', 'store listing co.marrowfen.vpn'],
+        // iOS asks by Apple's number, which a browser build has none of (a device build must).
+        ['Rate us', platform === 'ios' ? 'store listing ' : 'store listing co.marrowfen.vpn'],
       ]) {
         const popup = page.waitForEvent('popup');
         await entry(sheet, text!).click();

@@ -43,7 +43,7 @@ export const createAdapters: CreateAdapters = (platform, switches) => ({
     tracking: new BrowserTrackingAuthorization(),
     // `?update=flexible|immediate|both|fail` makes the pretend store offer an update.
     updates: new DevUpdateService(platform, readUpdateOffer(switches)),
-    storeListing: webStoreListing(config.store_listing_host),
+    storeListing: webStoreListing(platform, config.store_listing_host),
     shareSheet: webShareSheet,
     webPages: windowWebPageOpener,
     appInfo: devAppInformation(APP_ID),

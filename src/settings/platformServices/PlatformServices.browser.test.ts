@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DevUpdateService, readUpdateOffer, webShareSheet } from './PlatformServices.browser';
+import { DevUpdateService, readUpdateOffer, webShareSheet, webStoreListing } from './PlatformServices.browser';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -47,5 +47,27 @@ describe('webShareSheet', () => {
   it('only logs where the browser has no share sheet', async () => {
     vi.stubGlobal('navigator', {});
     await expect(webShareSheet.shareText('hello')).resolves.toBeUndefined();
+  });
+});
+
+describe('webStoreListing', () => {
+  it.each([
+    {
+      name: 'the Play store page of the package on Android',
+      platform: 'android',
+      storeId: 'co.marrowfen.vpn',
+      want: 'https://play.store.test/store/apps/details?id=co.marrowfen.vpn',
+    },
+    {
+      name: "the App Store page of Apple's identifier on iOS",
+      platform: 'ios',
+      storeId: '6470000001',
+      want: 'https://apps.apple.com/app/id6470000001',
+    },
+  ] as const)('opens $name in a new tab', async ({ platform, storeId, want }) => {
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    await webStoreListing(platform, 'play.store.test').open(storeId);
+    expect(open).toHaveBeenCalledWith(want, '_blank', 'noopener');
   });
 });

@@ -8,6 +8,7 @@ import type {
   UpdateService,
   WebPageOpener,
 } from './PlatformServices';
+import { appStoreAddress, playStoreAddress } from '../storeAddresses';
 
 declare global {
   interface Window {
@@ -77,12 +78,13 @@ export const windowWebPageOpener: WebPageOpener = {
   },
 };
 
-/** The store's web page for the application, in a new tab. */
-export function webStoreListing(storeHost: string): StoreListing {
+/** The emulated platform's store page for the application, in a new tab. */
+export function webStoreListing(platform: Platform, storeHost: string): StoreListing {
   return {
     async open(storeId) {
       record(`store listing ${storeId}`);
-      const address = `https://${storeHost}/store/apps/details?id=${encodeURIComponent(storeId)}`;
+      const address =
+        platform === 'ios' ? appStoreAddress(storeId) : playStoreAddress(storeHost, storeId);
       window.open(address, '_blank', 'noopener');
     },
   };
