@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   codeBoxes,
   codeFor,
   codeScreen,
+  confirmedAccount,
   countRequests,
   fillCredentials,
   loginScreen,
@@ -14,20 +15,10 @@ import {
   toast,
   typeCode,
   uniqueEmail,
-} from './accountScreens';
+} from '../support/accountScreens';
 
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.bearer_token'));
-
-async function confirmedAccount(request: APIRequestContext, label: string) {
-  const email = uniqueEmail(label);
-  await registerWithoutApp(request, email);
-  const reply = await request.post('api/auth/verify_email', {
-    form: { email, code: await codeFor(request, email) },
-  });
-  expect(reply.status()).toBe(200);
-  return email;
-}
 
 async function logIn(page: Page, email: string) {
   const login = loginScreen(page);
@@ -80,7 +71,7 @@ test.describe('log-in', () => {
     page,
     request,
   }) => {
-    const email = await confirmedAccount(request, 'returning');
+    const { email } = await confirmedAccount(request, 'returning');
     await page.goto('./');
     await logIn(page, email);
     expect(await toastLook(page, 'Login succesful')).toMatchObject({
@@ -114,7 +105,7 @@ test.describe('log-in', () => {
     page,
     request,
   }) => {
-    const email = await confirmedAccount(request, 'leaving');
+    const { email } = await confirmedAccount(request, 'leaving');
     await page.goto('./');
     await logIn(page, email);
     await expect(signedIn(page)).toBeVisible();

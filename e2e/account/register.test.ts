@@ -11,7 +11,7 @@ import {
   toast,
   typeCode,
   uniqueEmail,
-} from './accountScreens';
+} from '../support/accountScreens';
 
 test.describe('registration', () => {
   test('a new user registers, types the mailed code digit by digit and is signed in', async ({

@@ -12,7 +12,7 @@ import { missingForRealTunnel } from '../../engine-host/testnet/prerequisites';
 import { startTestNet, type TestNet } from '../../engine-host/testnet/TestNet';
 import { createServer } from '../../server/src/app';
 import { readServerOptions } from '../../server/src/config';
-import { ServerSheet } from '../servers/serverSheet';
+import { ServerSheet } from '../support/serverSheet';
 import { HomeScreen, signUpThroughScreens } from '../support/app';
 
 const missing = missingForRealTunnel();

@@ -1,6 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { panelButton } from '../account/accountScreens';
-import { ServerSheet } from '../servers/serverSheet';
+import { panelButton } from '../support/accountScreens';
+import { ServerSheet } from '../support/serverSheet';
 import {
   appAddress,
   engineCommands,

@@ -32,6 +32,21 @@ export async function registerWithoutApp(request: APIRequestContext, email: stri
   expect(reply.status()).toBe(200);
 }
 
+/** A confirmed account made without the app: its address and the token its confirmation gave. */
+export async function confirmedAccount(
+  request: APIRequestContext,
+  label: string,
+): Promise<{ email: string; token: string }> {
+  const email = uniqueEmail(label);
+  await registerWithoutApp(request, email);
+  const reply = await request.post('api/auth/verify_email', {
+    form: { email, code: await codeFor(request, email) },
+  });
+  expect(reply.status()).toBe(200);
+  const { token } = (await reply.json()) as { token: string };
+  return { email, token };
+}
+
 /** Counts the app's requests to one management API path from now on. */
 export function countRequests(page: Page, path: string): () => number {
   let count = 0;
