@@ -1,5 +1,5 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { deviceSettingsProblems } from './scripts/deviceSettings';
 
 /** The device build refuses settings that would point the app at nothing or not over HTTPS. */
@@ -114,7 +114,12 @@ function preloadBrowserStart(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [requireDeviceSettings(mode), contentSecurityPolicy(mode), preloadBrowserStart(mode), react()],
+  plugins: [
+    requireDeviceSettings(mode),
+    contentSecurityPolicy(mode),
+    preloadBrowserStart(mode),
+    react(),
+  ],
   build: {
     outDir: mode === 'device' ? 'dist-device' : 'dist',
     target: 'es2022',

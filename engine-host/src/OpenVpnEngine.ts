@@ -1,7 +1,7 @@
 import { readProfile } from '../../src/vpn/engine/simulatedProfile';
+import { OpenVpnTunnel, type OpenVpnSettings, type TunnelEvent } from './OpenVpnTunnel';
 import { findRefusal } from './profilePolicy';
 import { STAGE, stageOfState, type StageText } from './stageTexts';
-import { OpenVpnTunnel, type OpenVpnSettings, type TunnelEvent } from './OpenVpnTunnel';
 
 export type Log = (line: string) => void;
 

@@ -11,9 +11,9 @@ import { VpnEngine } from '../../src/vpn/VpnEngine';
 import type { VpnStatus } from '../../src/vpn/VpnStatus';
 import { startEngineHost, type RunningEngineHost } from '../src/EngineHost';
 import { OpenVpnEngine } from '../src/OpenVpnEngine';
+import { processAlive } from '../src/processAlive';
 import { missingForRealTunnel } from './prerequisites';
 import { startTestNet, type TestNet } from './TestNet';
-import { processAlive } from '../src/processAlive';
 
 const APP_ORIGIN = 'http://localhost:8080';
 const missing = missingForRealTunnel();

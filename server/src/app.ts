@@ -1,23 +1,23 @@
+import type { Server } from 'node:http';
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
-import type { Server } from 'node:http';
-import { join } from 'node:path';
+import { accountRoutes } from './accounts/accountRoutes';
 import { AccountService } from './accounts/AccountService';
 import { AccountStore } from './accounts/AccountStore';
-import { accountRoutes } from './accounts/accountRoutes';
-import { CatalogueStore, readSeed } from './catalogue/CatalogueStore';
 import { catalogueRoutes } from './catalogue/catalogueRoutes';
+import { CatalogueStore, readSeed } from './catalogue/CatalogueStore';
 import { readServerOptions, type ServerOptions } from './config';
 import { openDatabase } from './db/database';
 import { flagRoutes } from './flags/flagRoutes';
 import { DevMailbox, NoMailer, SmtpMailer, type Mailer } from './mail/Mailer';
 import { loadOrCreateAuthority, type CertificateAuthority } from './pki';
-import { TileStore } from './tiles/TileStore';
 import { renderTile } from './tiles/tileRenderer';
 import { tileRoutes } from './tiles/tileRoutes';
+import { TileStore } from './tiles/TileStore';
 import { staticSite } from './web/staticSite';
 
 export interface CreateServerOptions extends Partial<ServerOptions> {

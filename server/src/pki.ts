@@ -1,8 +1,8 @@
 import 'reflect-metadata';
-import * as x509 from '@peculiar/x509';
 import { KeyObject, randomBytes, webcrypto } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import * as x509 from '@peculiar/x509';
 
 /** The installation's own certificate authority: it signs every client and VPN server certificate. */
 export interface CertificateAuthority {

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TransportError } from './api/ApiClient';
-import { AccountReplyError, AuthResponse } from './AccountModel';
 import { accountHarness } from '../testing/accountHarness';
-import { json, TEST_API_BASE as BASE, type ScriptedReply as Scripted } from '../testing/scriptedApi';
+import {
+  json,
+  TEST_API_BASE as BASE,
+  type ScriptedReply as Scripted,
+} from '../testing/scriptedApi';
+import { AccountReplyError, AuthResponse } from './AccountModel';
+import { TransportError } from './api/ApiClient';
 
 const OLD = { email: 'old@example.com', bearer_token: 'old-token' };
 const form = (body: string | undefined) => Object.fromEntries(new URLSearchParams(body ?? ''));
@@ -252,7 +256,12 @@ describe('replies that cannot be read reach the caller without a toast', () => {
   ];
   const notJson: Scripted = { text: '<html>busy</html>', contentType: 'text/html' };
   it.each<Case>([
-    ['login, transport failure', (h) => h.model.login('a@b.co', 'p'), 'unreachable', TransportError],
+    [
+      'login, transport failure',
+      (h) => h.model.login('a@b.co', 'p'),
+      'unreachable',
+      TransportError,
+    ],
     ['login, text not JSON', (h) => h.model.login('a@b.co', 'p'), notJson, AccountReplyError],
     ['login, JSON null', (h) => h.model.login('a@b.co', 'p'), { text: 'null' }, AccountReplyError],
     ['login, JSON list', (h) => h.model.login('a@b.co', 'p'), json(['success']), AccountReplyError],

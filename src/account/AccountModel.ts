@@ -1,8 +1,8 @@
 import type { AppEnvironment } from '../app/AppEnvironment';
-import { postForm, type FormFields, type TextReply } from './api/postForm';
-import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/common/toasts';
-import { openAccountSheet } from './openAccountSheet';
 import { isJsonObject, parseJson, type JsonObject } from '../shared/json';
+import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/common/toasts';
+import { postForm, type FormFields, type TextReply } from './api/postForm';
+import { openAccountSheet } from './openAccountSheet';
 
 /** The outcome of every account operation. */
 export enum AuthResponse {
@@ -55,7 +55,9 @@ function textField(path: string, reply: JsonObject, name: string): string {
 export class AccountModel {
   loggedIn = false;
 
-  constructor(private readonly env: Pick<AppEnvironment, 'api' | 'openPreferences' | 'ui' | 'screens'>) {}
+  constructor(
+    private readonly env: Pick<AppEnvironment, 'api' | 'openPreferences' | 'ui' | 'screens'>,
+  ) {}
 
   async login(email: string, password: string): Promise<AuthResponse> {
     const path = 'auth/login';

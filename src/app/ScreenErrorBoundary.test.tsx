@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { ErrorGuard } from './errorGuard';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../testing/captureDebugLines';
+import { ErrorGuard } from './errorGuard';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 afterEach(cleanup);
 const lines = captureDebugLines();

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
-import type { ScreenEntry, ScreenStack } from './ScreenStack';
 import { SCREENS } from './screens';
+import type { ScreenEntry, ScreenStack } from './ScreenStack';
 
 // The modal, and with it the toolkit's React wrappers the sheets draw, loads with the first sheet.
 const ScreenModal = lazy(() => import('./ScreenModal'));

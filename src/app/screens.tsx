@@ -21,8 +21,5 @@ export const SCREENS: Readonly<Record<ScreenName, ComponentType>> = {
   verify_email: loadedOnUse(() => import('../account/VerifyEmailScreen'), 'VerifyEmailScreen'),
   settings: loadedOnUse(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
   server_list: loadedOnUse(() => import('../servers/ServerListScreen'), 'ServerListScreen'),
-  language_list: loadedOnUse(
-    () => import('../settings/LanguageListScreen'),
-    'LanguageListScreen',
-  ),
+  language_list: loadedOnUse(() => import('../settings/LanguageListScreen'), 'LanguageListScreen'),
 };

@@ -1,11 +1,11 @@
-import { memo, useState } from 'react';
 import { IonAccordion, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { FlagImage } from '../ui/common/FlagImage';
+import { memo, useState } from 'react';
 import { RoundedCard } from '../ui/common/components';
+import { FlagImage } from '../ui/common/FlagImage';
 import { groupValue } from './groupEntries';
-import { groupTitle, type CountryGroup } from './ServerCatalogue';
 import type { Server } from './Server';
+import { groupTitle, type CountryGroup } from './ServerCatalogue';
 import { ServerTile } from './ServerTile';
 
 /** One country group: a card whose heading row expands the group's server tiles. */

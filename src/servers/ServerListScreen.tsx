@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonAccordionGroup,
   IonContent,
@@ -8,17 +7,18 @@ import {
   IonRefresherContent,
   type AccordionGroupCustomEvent,
 } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
+import { Spinner } from '../ui/common/Spinner';
 import { flowContext, listChoice } from '../vpn/connectionFlows';
 import { CountryGroupEntry } from './CountryGroupEntry';
 import { fetchServers } from './fetchServers';
-import type { Server } from './Server';
 import { groupEntries, togglesAfter, type Toggles } from './groupEntries';
+import type { Server } from './Server';
 import { ServerCatalogue } from './ServerCatalogue';
 import { ServerSearchBox } from './ServerSearchBox';
 import './ServerListScreen.css';
-import { Spinner } from '../ui/common/Spinner';
 
 /** Footer changes wait until the frame being drawn is on screen. */
 function afterFrame(task: () => void): void {
@@ -62,7 +62,8 @@ export function ServerListScreen() {
   }, [footer]);
 
   const chooseServer = useCallback(
-    (server: Server) => void listChoice(flowContext(env), server, () => env.screens.close(entry.id)),
+    (server: Server) =>
+      void listChoice(flowContext(env), server, () => env.screens.close(entry.id)),
     [env, entry],
   );
 

@@ -7,12 +7,12 @@ import { AppContext, ScreenEntryContext } from '../app/AppContext';
 import type { AppEnvironment } from '../app/AppEnvironment';
 import { ModelTree } from '../app/ModelTree';
 import { ScreenStack } from '../app/ScreenStack';
-import { LanguageEntry } from './LanguageEntry';
-import { LanguageListScreen } from './LanguageListScreen';
-import { LANGUAGE_LIST, LanguageModel } from './LanguageModel';
 import { memoryPreferences } from '../testing/memoryPreferences';
 import { scriptedAssets } from '../testing/scriptedAssets';
 import { settle } from '../testing/settle';
+import { LanguageEntry } from './LanguageEntry';
+import { LanguageListScreen } from './LanguageListScreen';
+import { LANGUAGE_LIST, LanguageModel } from './LanguageModel';
 import { Translations } from './translations';
 import { TranslationsProvider } from './TranslationsProvider';
 

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
 import type { AppEnvironment } from '../app/AppEnvironment';
+import { ChangeNotifier } from '../app/ChangeNotifier';
 import { PreferenceKeys, type PreferenceStore } from '../app/prefs/PreferenceStore';
 import { requireJsonObject } from '../servers/JsonRecord';
 import { parseJson } from '../shared/json';

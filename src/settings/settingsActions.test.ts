@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthResponse } from '../account/AccountModel';
 import type { Platform } from '../app/adapters/Platform';
 import { ScreenStack } from '../app/ScreenStack';
-import type { ProgressHandle } from '../ui/common/Ui';
 import { FakeUi } from '../testing/FakeUi';
+import type { ProgressHandle } from '../ui/common/Ui';
 import type { UpdateCheck } from './platformServices/PlatformServices';
 import {
   checkForUpdate,
@@ -189,7 +189,11 @@ describe('pages, store listing and sharing', () => {
   });
 
   it.each([
-    { name: 'Android by the application identifier', platform: 'android', want: 'co.marrowfen.vpn' },
+    {
+      name: 'Android by the application identifier',
+      platform: 'android',
+      want: 'co.marrowfen.vpn',
+    },
     { name: 'the emulated web platform likewise', platform: 'web', want: 'co.marrowfen.vpn' },
     { name: "iOS by Apple's numeric identifier", platform: 'ios', want: '6470000001' },
   ] as const)('opens the store listing on $name', async ({ platform, want }) => {

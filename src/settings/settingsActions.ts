@@ -1,13 +1,11 @@
 import type { AccountModel } from '../account/AccountModel';
-import type { AppEnvironment } from '../app/AppEnvironment';
 import type { Platform } from '../app/adapters/Platform';
+import type { AppEnvironment } from '../app/AppEnvironment';
 import { APP_ID, type AppConfig } from '../app/config';
 import { debugLog } from '../app/debugLog';
-import { describeError } from '../shared/describeError';
 import { showFreshMainFrame, type ScreenStack } from '../app/ScreenStack';
+import { describeError } from '../shared/describeError';
 import type { Ui } from '../ui/common/Ui';
-import { playStoreAddress } from './storeAddresses';
-import type { Translate } from './translations';
 import type {
   AppInformation,
   ShareSheet,
@@ -16,6 +14,8 @@ import type {
   UpdateService,
   WebPageOpener,
 } from './platformServices/PlatformServices';
+import { playStoreAddress } from './storeAddresses';
+import type { Translate } from './translations';
 
 /** The platform services the settings entries hand their work to. */
 export interface SettingsServices {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Locale } from './Locale';
-import { Translations } from './translations';
 import { memoryPreferences } from '../testing/memoryPreferences';
 import { scriptedAssets } from '../testing/scriptedAssets';
 import { settle } from '../testing/settle';
+import { Locale } from './Locale';
+import { Translations } from './translations';
 
 const TABLES = {
   'assets/languages/en.json': JSON.stringify({

@@ -1,6 +1,6 @@
 import type { AdModel } from '../services/ads/AdModel';
-import { ConnectionModel } from '../vpn/ConnectionModel';
 import { flowContext, type HomeEngine } from '../vpn/connectionFlows';
+import { ConnectionModel } from '../vpn/ConnectionModel';
 import { createPluginChannel } from '../vpn/engine/pluginChannel';
 import { ZelvoraVpnEngineWeb } from '../vpn/engine/web';
 import { VpnEngine } from '../vpn/VpnEngine';

@@ -1,7 +1,7 @@
 // Test helper: a local HTTP server that answers with exactly the reply a case needs.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import { afterEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
+import { afterEach } from 'vitest';
 import { createApiClient, type ApiClient } from '../account/api/ApiClient';
 
 export interface RecordedRequest {

@@ -61,13 +61,10 @@ export function scriptedApi(onRequest: (request: SentRequest) => void = () => un
     /** The paths asked for, after the base, in order. */
     paths: () => requests.map((request) => request.address.slice(TEST_API_BASE.length)),
     /** Queues the replies of the next requests, whatever their path. */
-    reply(...next: ScriptedReply[]) {
-      anyPath.push(...next);
-    },
+    reply: (...next: ScriptedReply[]) => void anyPath.push(...next),
     /** Queues replies for one path, e.g. "detail/de-1?protocol=udp". */
-    replyTo(path: string, ...next: ScriptedReply[]) {
-      byPath.set(path, [...(byPath.get(path) ?? []), ...next]);
-    },
+    replyTo: (path: string, ...next: ScriptedReply[]) =>
+      void byPath.set(path, [...(byPath.get(path) ?? []), ...next]),
   };
 }
 

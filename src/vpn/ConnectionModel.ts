@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { AppEnvironment } from '../app/AppEnvironment';
-import type { Platform } from '../app/adapters/Platform';
-import { PreferenceKeys } from '../app/prefs/PreferenceStore';
 import { ServerApi } from '../account/api/ServerApi';
+import type { Platform } from '../app/adapters/Platform';
+import type { AppEnvironment } from '../app/AppEnvironment';
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import { PreferenceKeys } from '../app/prefs/PreferenceStore';
 import type { ApiResponse } from '../servers/ApiResponse';
 import { requireJsonObject } from '../servers/JsonRecord';
 import { ServerDetail } from '../servers/ServerDetail';

@@ -1,4 +1,3 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
 import {
   arrowDown,
   arrowUp,
@@ -8,11 +7,14 @@ import {
   shieldCheckmark,
   timeOutline,
 } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { SignedOutPanel } from '../account/SignedOutPanel';
+import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
+import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
+import { HomeScreenState } from './HomeScreenState';
 import {
   CONNECT_TEXTS,
   serverRowContent,
@@ -22,9 +24,7 @@ import {
   type TunnelFigure,
   type TunnelPhase,
 } from './homeTexts';
-import { HomeScreenState } from './HomeScreenState';
 import type { VpnStatus } from './VpnStatus';
-import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import './HomeScreen.css';
 
 const ServerMap = lazy(() => import('./ServerMap'));

@@ -7,8 +7,8 @@ import { testEnvironment } from '../testing/testEnvironment';
 import type { ConnectionModel } from './ConnectionModel';
 import type { EngineChannel } from './engine/EngineChannel';
 import { HomeScreenState } from './HomeScreenState';
-import { VpnStatus } from './VpnStatus';
 import { VPNStage } from './VPNStage';
+import { VpnStatus } from './VpnStatus';
 
 function harness(...replies: ScriptedReply[]) {
   const events: string[] = [];

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { AppEnvironment } from '../app/AppEnvironment';
 import type { SessionHome } from '../account/AccountModel';
+import type { AppEnvironment } from '../app/AppEnvironment';
+import { ChangeNotifier } from '../app/ChangeNotifier';
 import { connectAction, flowContext, mapChoice } from './connectionFlows';
 import { fetchMarkers, type MapMarker } from './mapMarkers';
 import { VpnEngine } from './VpnEngine';

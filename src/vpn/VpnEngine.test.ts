@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../app/adapters/Platform';
+import { settle } from '../testing/settle';
 import type { EngineArgs, EngineMethod, EngineReplies } from './engine/definitions';
 import type { EngineChannel } from './engine/EngineChannel';
 import { VpnEngine } from './VpnEngine';
 import type { VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
-import { settle } from '../testing/settle';
 
 const settings = { ios_app_group_id: 'group.test', ios_tunnel_extension_id: 'test.tunnel' };
 

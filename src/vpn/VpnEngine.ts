@@ -1,11 +1,11 @@
+import type { Platform } from '../app/adapters/Platform';
 import type { AppConfig } from '../app/config';
 import { debugLog } from '../app/debugLog';
 import { describeError } from '../shared/describeError';
-import type { Platform } from '../app/adapters/Platform';
 import type { EngineChannel, Unsubscribe } from './engine/EngineChannel';
 import { parseStatus } from './parseStatus';
-import { parseStage, VPNStage } from './VPNStage';
 import { NOT_INITIALIZED, VpnEngineError } from './VpnEngineError';
+import { parseStage, VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
 export type StatusListener = (status: VpnStatus) => void;

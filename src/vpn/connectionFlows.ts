@@ -3,12 +3,7 @@ import type { Server } from '../servers/Server';
 import type { Translate } from '../settings/translations';
 import type { Ui } from '../ui/common/Ui';
 import type { ConnectionModel } from './ConnectionModel';
-import {
-  askDisconnect,
-  runWithProgress,
-  showLoadingError,
-  showProtocolPrompt,
-} from './prompts';
+import { askDisconnect, runWithProgress, showLoadingError, showProtocolPrompt } from './prompts';
 import type { VpnEngine } from './VpnEngine';
 import { VPNStage } from './VPNStage';
 

@@ -7,8 +7,8 @@ import {
   tunnelFigures,
   tunnelPhase,
 } from './homeTexts';
-import { VpnStatus } from './VpnStatus';
 import { VPN_STAGES, VPNStage } from './VPNStage';
+import { VpnStatus } from './VpnStatus';
 
 const english: Record<string, string> = { protected: 'Protected', unprotected: 'Unprotected' };
 const translate = (key: string) => english[key] ?? key;

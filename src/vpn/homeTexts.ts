@@ -1,8 +1,8 @@
 import type { Server } from '../servers/Server';
 import type { Translate } from '../settings/translations';
 import { formatBytes, formatDuration } from './trafficText';
-import type { VpnStatus } from './VpnStatus';
 import { stageText, VPNStage } from './VPNStage';
+import type { VpnStatus } from './VpnStatus';
 
 /** How far the tunnel is, as the label and the button show it. */
 export type TunnelPhase = 'off' | 'on' | 'busy';

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
 import { TransportError } from '../account/api/ApiClient';
 import { scriptedApi, TEST_API_BASE } from '../testing/scriptedApi';
 import { fetchMarkers, MarkerFileError, parseMarkers } from './mapMarkers';
@@ -93,9 +93,7 @@ describe('fetchMarkers', () => {
   );
 
   it('fails on a status-200 body that is not JSON', async () => {
-    await expect(fetchMarkers(apiAnswering(200, '<html>').client)).rejects.toThrow(
-      MarkerFileError,
-    );
+    await expect(fetchMarkers(apiAnswering(200, '<html>').client)).rejects.toThrow(MarkerFileError);
   });
 
   it('fails on a transport failure', async () => {

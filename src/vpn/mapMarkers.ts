@@ -1,5 +1,5 @@
-import { getPlain } from '../account/api/getPlain';
 import type { ApiClient } from '../account/api/ApiClient';
+import { getPlain } from '../account/api/getPlain';
 import { isJsonObject, parseJson, type JsonObject } from '../shared/json';
 
 /** One server location on the home screen's map. */

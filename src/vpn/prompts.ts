@@ -1,6 +1,6 @@
 import { debugLog } from '../app/debugLog';
-import { describeError } from '../shared/describeError';
 import type { Translate } from '../settings/translations';
+import { describeError } from '../shared/describeError';
 import type { Ui } from '../ui/common/Ui';
 
 /** The disconnect question's answer; undefined when it was closed by a tap outside. */

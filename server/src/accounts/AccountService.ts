@@ -1,7 +1,7 @@
+import { MailUnavailableError, type Mailer } from '../mail/Mailer';
 import { AccountStore } from './AccountStore';
 import { hashPassword, verifyPassword } from './passwords';
 import { digest, newBearerToken, newEmailCode } from './secrets';
-import { MailUnavailableError, type Mailer } from '../mail/Mailer';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 

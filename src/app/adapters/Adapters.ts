@@ -1,10 +1,8 @@
-import type { PreferenceBackends } from '../prefs/PreferenceStore';
-import type { Platform } from './Platform';
+import type { AdService } from '../../services/ads/AdService';
+import type { TrackingAuthorization } from '../../services/ads/TrackingAuthorization';
 import type { CrashReporter } from '../../services/crash/CrashReporter';
-import type { ServicePlatform } from '../../services/push/ServicePlatform';
 import type { MessagingService } from '../../services/push/MessagingService';
-import type { AppShell } from './AppShell';
-import type { EngineChannel } from '../../vpn/engine/EngineChannel';
+import type { ServicePlatform } from '../../services/push/ServicePlatform';
 import type {
   AppInformation,
   ShareSheet,
@@ -12,8 +10,10 @@ import type {
   UpdateService,
   WebPageOpener,
 } from '../../settings/platformServices/PlatformServices';
-import type { AdService } from '../../services/ads/AdService';
-import type { TrackingAuthorization } from '../../services/ads/TrackingAuthorization';
+import type { EngineChannel } from '../../vpn/engine/EngineChannel';
+import type { PreferenceBackends } from '../prefs/PreferenceStore';
+import type { AppShell } from './AppShell';
+import type { Platform } from './Platform';
 
 /**
  * Builds the bundle for the platform; each platform's bundle (`adapters.browser.ts`,

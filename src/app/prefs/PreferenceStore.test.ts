@@ -47,7 +47,9 @@ describe('PreferenceStore', () => {
   });
 
   it('tells an absent key from an empty text', async () => {
-    const store = await PreferenceStore.opener({ main: new MemoryKeyValueStore({ bearer_token: '' }) })();
+    const store = await PreferenceStore.opener({
+      main: new MemoryKeyValueStore({ bearer_token: '' }),
+    })();
     expect(store.getBearerToken()).toBe('');
     expect(store.getEmail()).toBeUndefined();
   });

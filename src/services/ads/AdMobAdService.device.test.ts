@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
 import type { AdMobInitializationOptions, AdMobRewardItem } from '@capacitor-community/admob';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/settle';
 import { AdMobAdService, type AdMobBinding } from './AdMobAdService.device';
 import type { AdKind, FullScreenHandlers, LoadedAd } from './AdService';
 import { configureAdRequests, startAdvertising } from './adSetup';
-import { settle } from '../../testing/settle';
 
 interface Deferred<T> {
   promise: Promise<T>;

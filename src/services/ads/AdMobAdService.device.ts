@@ -1,3 +1,4 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import {
   AdMob,
   InterstitialAdPluginEvents,
@@ -6,7 +7,6 @@ import {
   type AdMobRewardItem,
   type MaxAdContentRating,
 } from '@capacitor-community/admob';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog } from '../../app/debugLog';
 import { describeError } from '../../shared/describeError';
 import type {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../testing/captureDebugLines';
 import type { Platform } from '../../app/adapters/Platform';
-import { AdModel, type AdUnitSettings } from './AdModel';
+import { captureDebugLines } from '../../testing/captureDebugLines';
 import { FakeAdService, type FakeAd } from '../../testing/FakeAdService';
 import { settle } from '../../testing/settle';
+import { AdModel, type AdUnitSettings } from './AdModel';
 
 const units: AdUnitSettings = {
   ad_unit_interstitial_ios: 'ios/shared',

@@ -3,8 +3,8 @@ import { captureDebugLines } from '../../testing/captureDebugLines';
 import { AdModel } from './AdModel';
 import type { AdKind, FullScreenHandlers, LoadedAd } from './AdService';
 import type { AdPresenter } from './developmentAdOverlay.browser';
-import { DEFAULT_AD_DELAY_MS, readDevelopmentAdSettings } from './developmentAdSettings';
 import { DevelopmentAdService } from './DevelopmentAdService.browser';
+import { DEFAULT_AD_DELAY_MS, readDevelopmentAdSettings } from './developmentAdSettings';
 
 const lines = captureDebugLines();
 

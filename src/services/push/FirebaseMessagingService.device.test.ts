@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Listener = (event: never) => void;
 const plugin = vi.hoisted(() => ({
@@ -27,7 +27,8 @@ vi.mock('@capacitor-firebase/messaging', () => ({
   },
 }));
 
-const { FirebaseMessagingService, incomingMessageOf } = await import('./FirebaseMessagingService.device');
+const { FirebaseMessagingService, incomingMessageOf } =
+  await import('./FirebaseMessagingService.device');
 const { NOTIFICATION_PERMISSION } = await import('./startMessaging');
 
 function emit(name: string, event: unknown): void {

@@ -1,5 +1,5 @@
-import type { PermissionState } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import type { PermissionState } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import type {
   AuthorizationStatus,

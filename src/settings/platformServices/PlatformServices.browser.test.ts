@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DevUpdateService, readUpdateOffer, webShareSheet, webStoreListing } from './PlatformServices.browser';
+import {
+  DevUpdateService,
+  readUpdateOffer,
+  webShareSheet,
+  webStoreListing,
+} from './PlatformServices.browser';
 
 afterEach(() => vi.unstubAllGlobals());
 

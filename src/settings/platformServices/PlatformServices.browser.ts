@@ -1,5 +1,6 @@
-import { debugLog } from '../../app/debugLog';
 import type { Platform } from '../../app/adapters/Platform';
+import { debugLog } from '../../app/debugLog';
+import { appStoreAddress, playStoreAddress } from '../storeAddresses';
 import type {
   AppInformation,
   ShareSheet,
@@ -8,7 +9,6 @@ import type {
   UpdateService,
   WebPageOpener,
 } from './PlatformServices';
-import { appStoreAddress, playStoreAddress } from '../storeAddresses';
 
 declare global {
   interface Window {

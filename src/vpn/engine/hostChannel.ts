@@ -1,5 +1,10 @@
+import {
+  ENGINE_REPLIES,
+  type EngineArgs,
+  type EngineMethod,
+  type EngineReplies,
+} from './definitions';
 import type { EngineChannel, Unsubscribe } from './EngineChannel';
-import { ENGINE_REPLIES, type EngineArgs, type EngineMethod, type EngineReplies } from './definitions';
 import { browserHostPage, takeHostEndpoint, type HostPage } from './hostEndpoint';
 import {
   HOST_PROTOCOL,

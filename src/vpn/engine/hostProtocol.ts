@@ -45,7 +45,12 @@ export function readHostRequest(text: string): HostRequest | undefined {
   if (typeof method !== 'string' || !(ENGINE_METHODS as readonly string[]).includes(method)) {
     return undefined;
   }
-  return { type: 'request', id, method: method as EngineMethod, args: isJsonObject(args) ? args : {} };
+  return {
+    type: 'request',
+    id,
+    method: method as EngineMethod,
+    args: isJsonObject(args) ? args : {},
+  };
 }
 
 /** Reads a message as the page receives it; anything malformed gives nothing. */

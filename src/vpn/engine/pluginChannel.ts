@@ -24,7 +24,10 @@ function valueOf(reply: void | EngineTextReply): unknown {
 export function createPluginChannel(plugin: ZelvoraVpnEnginePlugin): EngineChannel {
   const calls: PluginCalls = plugin;
   return {
-    async invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<EngineReplies[M]> {
+    async invoke<M extends EngineMethod>(
+      method: M,
+      args: EngineArgs[M],
+    ): Promise<EngineReplies[M]> {
       return ENGINE_REPLIES[method](valueOf(await calls[method](args)));
     },
 
