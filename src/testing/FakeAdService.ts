@@ -81,3 +81,13 @@ export class FakeAdService implements AdService {
     return this.loads.splice(index, 1)[0]!;
   }
 }
+
+/** Full-screen handlers that note each event in the list, in order. */
+export function recordingHandlers(events: string[]): FullScreenHandlers {
+  return {
+    onShowed: () => events.push('showed'),
+    onImpression: () => events.push('impression'),
+    onFailedToShow: (error) => events.push(`failed: ${error.description}`),
+    onDismissed: () => events.push('dismissed'),
+  };
+}

@@ -1,8 +1,9 @@
 import type { AdMobInitializationOptions, AdMobRewardItem } from '@capacitor-community/admob';
 import { describe, expect, it, vi } from 'vitest';
+import { recordingHandlers } from '../../testing/FakeAdService';
 import { settle } from '../../testing/settle';
 import { AdMobAdService, type AdMobBinding } from './AdMobAdService.device';
-import type { AdKind, FullScreenHandlers, LoadedAd } from './AdService';
+import type { AdKind, LoadedAd } from './AdService';
 import { configureAdRequests, startAdvertising } from './adSetup';
 
 interface Deferred<T> {
@@ -67,15 +68,6 @@ async function loaded(kind: AdKind, unit = `unit/${kind}`) {
   plugin.prepares[0]?.reply.resolve({ adUnitId: unit });
   await settle();
   return { plugin, service, ad: ad! };
-}
-
-function recordingHandlers(events: string[]): FullScreenHandlers {
-  return {
-    onShowed: () => events.push('showed'),
-    onImpression: () => events.push('impression'),
-    onFailedToShow: (error) => events.push(`failed: ${error.description}`),
-    onDismissed: () => events.push('dismissed'),
-  };
 }
 
 describe('AdMobAdService set-up', () => {

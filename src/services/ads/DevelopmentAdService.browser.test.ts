@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../../testing/captureDebugLines';
+import { recordingHandlers } from '../../testing/FakeAdService';
 import { AdModel } from './AdModel';
-import type { AdKind, FullScreenHandlers, LoadedAd } from './AdService';
+import type { AdKind, LoadedAd } from './AdService';
 import type { AdPresenter } from './developmentAdOverlay.browser';
 import { DevelopmentAdService } from './DevelopmentAdService.browser';
 import { DEFAULT_AD_DELAY_MS, readDevelopmentAdSettings } from './developmentAdSettings';
@@ -40,15 +41,6 @@ function load(ads: DevelopmentAdService, kind: AdKind) {
     onFailedToLoad: (error) => (result.error = error.description),
   });
   return result;
-}
-
-function recordingHandlers(events: string[]): FullScreenHandlers {
-  return {
-    onShowed: () => events.push('showed'),
-    onImpression: () => events.push('impression'),
-    onFailedToShow: (error) => events.push(`failed: ${error.description}`),
-    onDismissed: () => events.push('dismissed'),
-  };
 }
 
 describe('page address switches', () => {
