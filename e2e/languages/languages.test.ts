@@ -134,6 +134,8 @@ test.describe('languages', () => {
     await page.getByText('Language', { exact: true }).click();
     await page.getByText('עברית', { exact: true }).click();
     await expect(html(page)).toHaveAttribute('dir', 'rtl');
+    // Only the picker closes: the settings sheet beneath stays once the picker has gone.
+    await expect(page.locator('.language-list')).toHaveCount(0);
     await expect(page.getByText('הגדרות', { exact: true })).toBeVisible();
     await page.reload();
     await expect(html(page)).toHaveAttribute('dir', 'rtl');

@@ -2,20 +2,10 @@ import { lazy, Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
 import { SCREENS } from './screens';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
+import { drawnModals, stackLayers } from './stackLayers';
 
 // The modal, and with it the toolkit's React wrappers the sheets draw, loads with the first sheet.
 const ScreenModal = lazy(() => import('./ScreenModal'));
-
-/** Splits the stack: pages at the bottom, and everything from the first sheet upwards. */
-export function stackLayers(entries: readonly ScreenEntry[]): {
-  pages: readonly ScreenEntry[];
-  overlays: readonly ScreenEntry[];
-} {
-  const firstSheet = entries.findIndex((entry) => entry.presentation.kind === 'sheet');
-  return firstSheet === -1
-    ? { pages: entries, overlays: [] }
-    : { pages: entries.slice(0, firstSheet), overlays: entries.slice(firstSheet) };
-}
 
 /**
  * Draws the screen stack. Pages at the bottom are plain layers; from the first sheet upwards
@@ -29,10 +19,7 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
   const gone = useRef(new Set<number>());
 
   const { pages, overlays } = stackLayers(screens.entries);
-  const leaving = drawn.current.filter(
-    (entry) => !overlays.includes(entry) && !gone.current.has(entry.id),
-  );
-  drawn.current = [...leaving, ...overlays];
+  drawn.current = drawnModals(drawn.current, overlays, gone.current);
   const topPage = pages.at(-1);
 
   const dismissed = (entry: ScreenEntry) => {
