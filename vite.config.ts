@@ -1,17 +1,16 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { deviceSettingsProblems } from './scripts/deviceSettings';
 
-/** The device build talks to the management API over the internet: refuse anything but HTTPS. */
-function requireHttpsApi(mode: string): Plugin {
+/** The device build refuses settings that would point the app at nothing or not over HTTPS. */
+function requireDeviceSettings(mode: string): Plugin {
   return {
-    name: 'zelvora-require-https-api',
+    name: 'zelvora-require-device-settings',
     config() {
       if (mode !== 'device') return;
-      const base = loadEnv(mode, process.cwd(), 'VITE_').VITE_MANAGEMENT_API_BASE ?? '';
-      if (!/^https:\/\/[^/]+\/(.*\/)?api\/?$/i.test(base)) {
-        throw new Error(
-          `The device build needs VITE_MANAGEMENT_API_BASE to be an https:// address whose path ends in "api/" (got "${base || 'nothing'}").`,
-        );
+      const problems = deviceSettingsProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+      if (problems.length > 0) {
+        throw new Error(`The device build needs its settings:\n- ${problems.join('\n- ')}`);
       }
     },
   };
@@ -71,7 +70,7 @@ function contentSecurityPolicy(mode: string): Plugin {
  */
 function preloadBrowserStart(mode: string): Plugin {
   const startModules = [
-    /[\\/]src[\\/]app[\\/]adapters[\\/]browser\.ts$/,
+    /[\\/]src[\\/]app[\\/]adapters[\\/]adapters\.browser\.ts$/,
     /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
   ];
   return {
@@ -115,7 +114,12 @@ function preloadBrowserStart(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [requireHttpsApi(mode), contentSecurityPolicy(mode), preloadBrowserStart(mode), react()],
+  plugins: [
+    requireDeviceSettings(mode),
+    contentSecurityPolicy(mode),
+    preloadBrowserStart(mode),
+    react(),
+  ],
   build: {
     outDir: mode === 'device' ? 'dist-device' : 'dist',
     target: 'es2022',

@@ -4,8 +4,8 @@
 // Everything it starts is stopped, and its folders removed, however it ends.
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { buildApp, buildBaseline, buildCatalogueLogic } from './bench/build.mjs';
 import { launchBrowser } from './bench/browser.mjs';
+import { buildApp, buildBaseline, buildCatalogueLogic } from './bench/build.mjs';
 import { bundleFigures } from './bench/bundle.mjs';
 import {
   barePress,

@@ -1,9 +1,9 @@
 // Draws the built-in flag pictures (public/assets/icons/flags/<code>.png) for every country of the
 // seeded catalogue, from the same SVG drawings the reference server serves. The output is
 // committed; run again after adding a country: node scripts/flags.mjs
-import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const seed = JSON.parse(readFileSync(`${root}server/seed/servers.json`, 'utf8'));

@@ -15,7 +15,7 @@ import {
   toast,
   typeCode,
   uniqueEmail,
-} from './accountScreens';
+} from '../support/accountScreens';
 
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.bearer_token'));
@@ -71,7 +71,7 @@ test.describe('log-in', () => {
     page,
     request,
   }) => {
-    const email = await confirmedAccount(request, 'returning');
+    const { email } = await confirmedAccount(request, 'returning');
     await page.goto('./');
     await logIn(page, email);
     expect(await toastLook(page, 'Login succesful')).toMatchObject({
@@ -105,7 +105,7 @@ test.describe('log-in', () => {
     page,
     request,
   }) => {
-    const email = await confirmedAccount(request, 'leaving');
+    const { email } = await confirmedAccount(request, 'leaving');
     await page.goto('./');
     await logIn(page, email);
     await expect(signedIn(page)).toBeVisible();

@@ -12,7 +12,7 @@ import {
   toast,
   typeCode,
   uniqueEmail,
-} from './accountScreens';
+} from '../support/accountScreens';
 
 test.describe('registration', () => {
   test('a new user registers, types the mailed code digit by digit and is signed in', async ({
@@ -54,7 +54,7 @@ test.describe('registration', () => {
   });
 
   test('a refused registration keeps the form as it was', async ({ page, request }) => {
-    const email = await confirmedAccount(request, 'taken');
+    const { email } = await confirmedAccount(request, 'taken');
     await page.goto('./');
     await loginScreen(page).getByRole('button', { name: 'Create one now' }).click();
     const register = registerScreen(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginScreen, openSheets, panelButton, registerScreen } from './accountScreens';
+import { loginScreen, openSheets, panelButton, registerScreen } from '../support/accountScreens';
 
 const VIEWPORT_HEIGHT = 915;
 

@@ -12,8 +12,8 @@ import { missingForRealTunnel } from '../../engine-host/testnet/prerequisites';
 import { startTestNet, type TestNet } from '../../engine-host/testnet/TestNet';
 import { createServer } from '../../server/src/app';
 import { readServerOptions } from '../../server/src/config';
-import { ServerSheet } from '../servers/serverSheet';
 import { HomeScreen, signUpThroughScreens } from '../support/app';
+import { ServerSheet } from '../support/serverSheet';
 
 const missing = missingForRealTunnel();
 

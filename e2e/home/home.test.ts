@@ -1,6 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { panelButton } from '../account/accountScreens';
-import { ServerSheet } from '../servers/serverSheet';
+import { panelButton } from '../support/accountScreens';
 import {
   appAddress,
   engineCommands,
@@ -8,6 +7,7 @@ import {
   platforms,
   signUpThroughScreens,
 } from '../support/app';
+import { ServerSheet } from '../support/serverSheet';
 
 const MAP_INFO = '**/api/mapinfo.json';
 

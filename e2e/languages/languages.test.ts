@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { codeFor, loginScreen, registerWithoutApp, uniqueEmail } from '../account/accountScreens';
+import { confirmedAccount, loginScreen } from '../support/accountScreens';
 
 // Capacitor's preferences keep each key in the page's local storage under this prefix.
 const PREFIX = 'CapacitorStorage.';
@@ -134,6 +134,8 @@ test.describe('languages', () => {
     await page.getByText('Language', { exact: true }).click();
     await page.getByText('עברית', { exact: true }).click();
     await expect(html(page)).toHaveAttribute('dir', 'rtl');
+    // Only the picker closes: the settings sheet beneath stays once the picker has gone.
+    await expect(page.locator('.language-list')).toHaveCount(0);
     await expect(page.getByText('הגדרות', { exact: true })).toBeVisible();
     await page.reload();
     await expect(html(page)).toHaveAttribute('dir', 'rtl');
@@ -143,10 +145,6 @@ test.describe('languages', () => {
 
 /** A confirmed account made through the management API, as the stored session keys. */
 async function signedIn(request: APIRequestContext): Promise<Record<string, string>> {
-  const email = uniqueEmail('languages');
-  await registerWithoutApp(request, email);
-  const code = await codeFor(request, email);
-  const reply = await request.post('api/auth/verify_email', { form: { email, code } });
-  const { token } = (await reply.json()) as { token: string };
+  const { email, token } = await confirmedAccount(request, 'languages');
   return { bearer_token: token, email };
 }

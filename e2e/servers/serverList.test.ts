@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
-import { ServerSheet } from './serverSheet';
+import { ServerSheet } from '../support/serverSheet';
 
 const CATALOGUE = '**/api/allservers';
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { loginScreen, panelButton, toast } from '../account/accountScreens';
+import { loginScreen, openSheets, panelButton, toast } from '../support/accountScreens';
 import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
 
 const ENTRIES = [
@@ -14,9 +14,7 @@ const ENTRIES = [
 
 async function openSettings(page: Page): Promise<Locator> {
   await new HomeScreen(page).settingsButton.click();
-  const sheet = page
-    .locator('ion-modal.screen-sheet:not(.overlay-hidden)')
-    .filter({ has: page.getByRole('heading', { name: 'Settings' }) });
+  const sheet = openSheets(page).filter({ has: page.getByRole('heading', { name: 'Settings' }) });
   await expect(sheet).toBeVisible();
   return sheet;
 }
@@ -65,7 +63,8 @@ for (const { name, platform } of platforms) {
       for (const [text, call] of [
         ['Privacy policy', 'open page https://marrowfen.co/privacy.html'],
         ['Terms of service', 'open page https://marrowfen.co/terms.html'],
-        ['Rate us', 'store listing co.marrowfen.vpn'],
+        // iOS asks by Apple's number, which a browser build has none of (a device build must).
+        ['Rate us', platform === 'ios' ? 'store listing ' : 'store listing co.marrowfen.vpn'],
       ]) {
         const popup = page.waitForEvent('popup');
         await entry(sheet, text!).click();

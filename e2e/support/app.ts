@@ -9,7 +9,7 @@ import {
   registerScreen,
   typeCode,
   uniqueEmail,
-} from '../account/accountScreens';
+} from './accountScreens';
 
 /** The phone platforms the browser emulates; journeys run once for each. */
 export const platforms = [

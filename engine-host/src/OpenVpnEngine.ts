@@ -1,6 +1,6 @@
+import { OpenVpnTunnel, type OpenVpnSettings, type TunnelEvent } from './OpenVpnTunnel';
 import { describeRefusal, findRefusal } from './profilePolicy';
 import { STAGE, stageOfState, type StageText } from './stageTexts';
-import { OpenVpnTunnel, type OpenVpnSettings, type TunnelEvent } from './OpenVpnTunnel';
 
 export type Log = (line: string) => void;
 

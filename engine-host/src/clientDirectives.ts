@@ -185,8 +185,8 @@ export const CLIENT_DIRECTIVES = {
 } as const satisfies Record<string, DirectiveFamily>;
 
 /**
- * Inline blocks a profile may carry: key material and credentials in the profile itself, since a
- * file name would let the profile read the host's files.
+ * Inline blocks a profile may carry: key material, credentials and the authority's revocation
+ * list in the profile itself, since a file name would let the profile read the host's files.
  */
 export const INLINE_BLOCKS: readonly string[] = [
   'ca',
@@ -197,6 +197,7 @@ export const INLINE_BLOCKS: readonly string[] = [
   'tls-crypt',
   'tls-crypt-v2',
   'auth-user-pass',
+  'crl-verify',
 ];
 
 const checks = new Map<string, ArgumentCheck>(

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openvpnProfile } from '../../server/src/catalogue/openvpnProfile';
+import { attackSpellings, EVERY_FAMILY_PROFILE } from '../testing/profiles';
 import { CLIENT_DIRECTIVES } from './clientDirectives';
 import { describeRefusal, findRefusal } from './profilePolicy';
-import { attackSpellings, EVERY_FAMILY_PROFILE } from '../testing/profiles';
 
 const PEM = (label: string) =>
   `-----BEGIN ${label}-----\nMIIBszCCAVmgAwIBAgIQdown0123456789abcdefghijklmnopqrstuvwxyzABCDE\n-----END ${label}-----\n`;
@@ -11,6 +11,7 @@ const credentials = {
   caPem: PEM('CERTIFICATE'),
   certificatePem: PEM('CERTIFICATE'),
   privateKeyPem: PEM('PRIVATE KEY'),
+  crlPem: PEM('X509 CRL'),
 };
 const sample = openvpnProfile({ host: '10.213.0.1', port: 1194, protocol: 'udp' }, credentials);
 const withLines = (lines: string) => `${sample}${lines}\n`;
@@ -56,8 +57,15 @@ describe('the client allow-list', () => {
       name: 'a TLS key with its comment lines',
       line: 'key-direction 1\n<tls-auth>\n# 2048 bit OpenVPN static key\n-----BEGIN OpenVPN Static key V1-----\n0123abcd\n-----END OpenVPN Static key V1-----\n</tls-auth>',
     },
+    { name: 'a revocation list inline', line: `<crl-verify>\n${PEM('X509 CRL')}</crl-verify>` },
   ])('admits $name', ({ line }) => {
     expect(findRefusal(withLines(line))).toBeUndefined();
+  });
+
+  it('refuses a revocation list read from a file of the host', () => {
+    expect(findRefusal(withLines('crl-verify /etc/openvpn/crl.pem'))).toMatchObject({
+      directive: 'crl-verify',
+    });
   });
 
   it('refuses the debug verbosities, at which OpenVPN writes key material to its output', () => {

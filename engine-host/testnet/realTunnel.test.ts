@@ -12,10 +12,10 @@ import type { VpnStatus } from '../../src/vpn/VpnStatus';
 import { startEngineHost, type RunningEngineHost } from '../src/EngineHost';
 import { OpenVpnEngine } from '../src/OpenVpnEngine';
 import { OpenVpnTunnel } from '../src/OpenVpnTunnel';
+import { processAlive } from '../src/processAlive';
 import { attackSpellings } from '../testing/profiles';
 import { missingForRealTunnel } from './prerequisites';
 import { startTestNet, type TestNet } from './TestNet';
-import { processAlive } from '../src/processAlive';
 
 const APP_ORIGIN = 'http://localhost:8080';
 const missing = missingForRealTunnel();

@@ -1,7 +1,7 @@
 // Benchmark of the server catalogue's keystroke work: a search and the regrouping of what it
 // shows, for 10,000 servers in 200 countries. Run alone with `npx tsx scripts/bench/catalogue.ts`.
-import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { Server } from '../../src/servers/Server';
 import { ServerCatalogue } from '../../src/servers/ServerCatalogue';
 

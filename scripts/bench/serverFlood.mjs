@@ -1,9 +1,9 @@
 // The reference server under a log-in flood: 16 connections post log-ins for unknown addresses
 // (each one costs a full password hash) while one client keeps fetching profiles and another
 // the app's page. Loopback only, and bounded in time and in requests.
-import autocannon from 'autocannon';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
 import { startServer } from './process.mjs';
 
 const FLOOD_CONNECTIONS = 16;

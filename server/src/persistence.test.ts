@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { chmod, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db/database';
 import { bearer, freshDataDir, PASSWORD, startTestServer } from './testing/testServer';

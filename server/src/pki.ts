@@ -1,8 +1,8 @@
 import 'reflect-metadata';
-import * as x509 from '@peculiar/x509';
 import { KeyObject, randomBytes, webcrypto } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import * as x509 from '@peculiar/x509';
 import { CertificateLedger } from './certificates/CertificateLedger';
 import { openDatabase } from './db/database';
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useScreenEntry } from '../app/AppContext';
+import { visibleHeight } from '../app/sheets';
 import './account.css';
 
 /**
@@ -9,9 +10,8 @@ import './account.css';
  */
 export function AccountFrame({ children }: { children: ReactNode }) {
   const { presentation } = useScreenEntry();
-  const height = presentation.kind === 'sheet' ? `${presentation.height * 100}%` : '100%';
   return (
-    <div className="account-screen" dir="ltr" style={{ height }}>
+    <div className="account-screen" dir="ltr" style={{ height: visibleHeight(presentation) }}>
       <div className="account-body">{children}</div>
     </div>
   );

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TransportError } from './api/ApiClient';
+import { accountHarness } from '../testing/accountHarness';
+import {
+  json,
+  TEST_API_BASE as BASE,
+  type ScriptedReply as Scripted,
+} from '../testing/scriptedApi';
 import { AccountReplyError, AuthResponse } from './AccountModel';
-import { accountHarness, BASE, json, type Scripted } from './testAccountEnv';
+import { TransportError } from './api/ApiClient';
 
 const OLD = { email: 'old@example.com', bearer_token: 'old-token' };
 const form = (body: string | undefined) => Object.fromEntries(new URLSearchParams(body ?? ''));
@@ -21,56 +26,63 @@ describe('login', () => {
     expect(sent!.headers.accept).toBeUndefined();
   });
 
-  it.each<[string, Scripted, AuthResponse, boolean, string, typeof OLD]>([
-    [
-      'success',
-      json({ message: 'success', email: 'jo@example.com', token: 't1' }),
-      AuthResponse.OK,
-      true,
-      'success: Login succesful',
-      { email: 'jo@example.com', bearer_token: 't1' },
-    ],
-    [
-      'validate_email',
-      json({ message: 'validate_email', email: 'jo@example.com', token: 't2' }),
-      AuthResponse.ValidateEmail,
-      false,
-      'info: Please verify your email',
-      { email: 'jo@example.com', bearer_token: 't2' },
-    ],
-    [
-      'a refusal',
-      json({ message: 'invalid_credentials' }, 401),
-      AuthResponse.Error,
-      false,
-      'error: Could not log in',
-      OLD,
-    ],
-    [
-      'status 201 with a success body',
-      json({ message: 'success', email: 'jo@example.com', token: 't1' }, 201),
-      AuthResponse.Error,
-      false,
-      'error: Could not log in',
-      OLD,
-    ],
-    [
-      'another word',
-      json({ message: 'Success' }),
-      AuthResponse.Error,
-      false,
-      'error: Could not log in',
-      OLD,
-    ],
-    [
-      'no message',
-      json({ email: 'x@y.zz' }),
-      AuthResponse.Error,
-      false,
-      'error: Could not log in',
-      OLD,
-    ],
-  ])('on %s', async (_, reply, result, loggedIn, toast, stored) => {
+  it.each<{
+    name: string;
+    reply: Scripted;
+    result: AuthResponse;
+    loggedIn: boolean;
+    toast: string;
+    stored: typeof OLD;
+  }>([
+    {
+      name: 'success',
+      reply: json({ message: 'success', email: 'jo@example.com', token: 't1' }),
+      result: AuthResponse.OK,
+      loggedIn: true,
+      toast: 'success: Login succesful',
+      stored: { email: 'jo@example.com', bearer_token: 't1' },
+    },
+    {
+      name: 'validate_email',
+      reply: json({ message: 'validate_email', email: 'jo@example.com', token: 't2' }),
+      result: AuthResponse.ValidateEmail,
+      loggedIn: false,
+      toast: 'info: Please verify your email',
+      stored: { email: 'jo@example.com', bearer_token: 't2' },
+    },
+    {
+      name: 'a refusal',
+      reply: json({ message: 'invalid_credentials' }, 401),
+      result: AuthResponse.Error,
+      loggedIn: false,
+      toast: 'error: Could not log in',
+      stored: OLD,
+    },
+    {
+      name: 'status 201 with a success body',
+      reply: json({ message: 'success', email: 'jo@example.com', token: 't1' }, 201),
+      result: AuthResponse.Error,
+      loggedIn: false,
+      toast: 'error: Could not log in',
+      stored: OLD,
+    },
+    {
+      name: 'another word',
+      reply: json({ message: 'Success' }),
+      result: AuthResponse.Error,
+      loggedIn: false,
+      toast: 'error: Could not log in',
+      stored: OLD,
+    },
+    {
+      name: 'no message',
+      reply: json({ email: 'x@y.zz' }),
+      result: AuthResponse.Error,
+      loggedIn: false,
+      toast: 'error: Could not log in',
+      stored: OLD,
+    },
+  ])('on $name', async ({ reply, result, loggedIn, toast, stored }) => {
     const h = accountHarness(OLD);
     h.reply(reply);
     expect(await h.model.login('JO@example.com', 'secret')).toBe(result);
@@ -146,31 +158,37 @@ describe('verifyEmail', () => {
 });
 
 describe('checkToken', () => {
-  it.each<[string, Scripted, AuthResponse, boolean, string]>([
-    [
-      'success',
-      json({ message: 'success' }),
-      AuthResponse.OK,
-      true,
-      'success: Connection successful',
-    ],
-    [
-      'validate_email',
-      json({ message: 'validate_email' }),
-      AuthResponse.ValidateEmail,
-      false,
-      'info: Please verify your email',
-    ],
-    [
-      'a refusal',
-      json({ message: 'invalid_token' }, 401),
-      AuthResponse.Error,
-      false,
-      'error: Session expired. Please connect again',
-    ],
+  it.each<{
+    name: string;
+    reply: Scripted;
+    result: AuthResponse;
+    loggedIn: boolean;
+    toast: string;
+  }>([
+    {
+      name: 'success',
+      reply: json({ message: 'success' }),
+      result: AuthResponse.OK,
+      loggedIn: true,
+      toast: 'success: Connection successful',
+    },
+    {
+      name: 'validate_email',
+      reply: json({ message: 'validate_email' }),
+      result: AuthResponse.ValidateEmail,
+      loggedIn: false,
+      toast: 'info: Please verify your email',
+    },
+    {
+      name: 'a refusal',
+      reply: json({ message: 'invalid_token' }, 401),
+      result: AuthResponse.Error,
+      loggedIn: false,
+      toast: 'error: Session expired. Please connect again',
+    },
   ])(
-    'on %s says "Trying to login" first and stores nothing',
-    async (_, reply, result, loggedIn, toast) => {
+    'on $name says "Trying to login" first and stores nothing',
+    async ({ reply, result, loggedIn, toast }) => {
       const h = accountHarness(OLD);
       h.reply(reply);
       expect(await h.model.checkToken('tok', 'jo@example.com')).toBe(result);
@@ -238,14 +256,19 @@ describe('replies that cannot be read reach the caller without a toast', () => {
   ];
   const notJson: Scripted = { text: '<html>busy</html>', contentType: 'text/html' };
   it.each<Case>([
-    ['login, transport failure', (h) => h.model.login('a@b.co', 'p'), 'transport', TransportError],
+    [
+      'login, transport failure',
+      (h) => h.model.login('a@b.co', 'p'),
+      'unreachable',
+      TransportError,
+    ],
     ['login, text not JSON', (h) => h.model.login('a@b.co', 'p'), notJson, AccountReplyError],
     ['login, JSON null', (h) => h.model.login('a@b.co', 'p'), { text: 'null' }, AccountReplyError],
     ['login, JSON list', (h) => h.model.login('a@b.co', 'p'), json(['success']), AccountReplyError],
     [
       'register, transport failure',
       (h) => h.model.register('a@b.co', 'p'),
-      'transport',
+      'unreachable',
       TransportError,
     ],
     [
@@ -257,7 +280,7 @@ describe('replies that cannot be read reach the caller without a toast', () => {
     [
       'checkToken, transport failure',
       (h) => h.model.checkToken('t', 'a@b.co'),
-      'transport',
+      'unreachable',
       TransportError,
     ],
     [

@@ -1,7 +1,7 @@
 import type { AppEnvironment } from '../app/AppEnvironment';
-import { createApiClient, type ApiClient } from './api/ApiClient';
-import { postForm, type FormFields, type TextReply } from './api/postForm';
+import { isJsonObject, parseJson, type JsonObject } from '../shared/json';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/common/toasts';
+import { postForm, type FormFields, type TextReply } from './api/postForm';
 import { openAccountSheet } from './openAccountSheet';
 
 /** The outcome of every account operation. */
@@ -27,28 +27,20 @@ export class AccountReplyError extends Error {
   }
 }
 
-type ReplyObject = Readonly<Record<string, unknown>>;
-
 /**
  * The reply's JSON object, or undefined when the server refused (any status but 200). The text
  * never goes into the error: a reply may carry a token.
  */
-function readReply(path: string, reply: TextReply, nullIsRefusal = false): ReplyObject | undefined {
+function readReply(path: string, reply: TextReply, nullIsRefusal = false): JsonObject | undefined {
   if (reply.status !== 200) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(reply.text);
-  } catch {
-    throw new AccountReplyError(`${path}: the reply is not JSON`);
-  }
+  const value = parseJson(reply.text);
+  if (value === undefined) throw new AccountReplyError(`${path}: the reply is not JSON`);
   if (value === null && nullIsRefusal) return undefined;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new AccountReplyError(`${path}: the reply is not a JSON object`);
-  }
-  return value as ReplyObject;
+  if (!isJsonObject(value)) throw new AccountReplyError(`${path}: the reply is not a JSON object`);
+  return value;
 }
 
-function textField(path: string, reply: ReplyObject, name: string): string {
+function textField(path: string, reply: JsonObject, name: string): string {
   const value = reply[name];
   if (typeof value !== 'string') {
     throw new AccountReplyError(`${path}: the reply's ${name} is missing or not text`);
@@ -62,14 +54,10 @@ function textField(path: string, reply: ReplyObject, name: string): string {
  */
 export class AccountModel {
   loggedIn = false;
-  private readonly client: ApiClient;
 
   constructor(
-    protected readonly env: AppEnvironment,
-    client?: ApiClient,
-  ) {
-    this.client = client ?? createApiClient(env.config);
-  }
+    private readonly env: Pick<AppEnvironment, 'api' | 'openPreferences' | 'ui' | 'screens'>,
+  ) {}
 
   async login(email: string, password: string): Promise<AuthResponse> {
     const path = 'auth/login';
@@ -195,7 +183,7 @@ export class AccountModel {
   }
 
   private post(path: string, fields: FormFields | null, headers?: Record<string, string>) {
-    return postForm(this.client, path, fields, headers);
+    return postForm(this.env.api, path, fields, headers);
   }
 }
 

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
-import { checkEmail, checkPassword } from './credentialChecks';
 import { AccountFrame } from './AccountFrame';
+import { checkEmail, checkPassword } from './credentialChecks';
 
 interface Texts {
   intro: string;

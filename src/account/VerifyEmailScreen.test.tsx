@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppContext, ScreenEntryContext } from '../app/AppContext';
-import { VerifyEmailScreen } from './VerifyEmailScreen';
+import { accountHarness } from '../testing/accountHarness';
 import { openAccountSheet } from './openAccountSheet';
-import { accountHarness } from './testAccountEnv';
+import { VerifyEmailScreen } from './VerifyEmailScreen';
 
 afterEach(cleanup);
 

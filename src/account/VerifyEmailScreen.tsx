@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
 import { askForNewCode, closeCodeScreen } from './accountFlows';
-import { CodeEntry, isWholeCode } from './CodeEntry';
 import { AccountFrame } from './AccountFrame';
+import { CodeEntry, isWholeCode } from './CodeEntry';
 
 export function VerifyEmailScreen() {
   const env = useApp();

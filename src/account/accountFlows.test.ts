@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { accountHarness } from '../testing/accountHarness';
+import { json, type ScriptedReply as Scripted } from '../testing/scriptedApi';
 import {
   askForNewCode,
   closeCodeScreen,
@@ -7,7 +9,6 @@ import {
   switchAccountScreen,
 } from './accountFlows';
 import { openAccountSheet } from './openAccountSheet';
-import { accountHarness, json, type Scripted } from './testAccountEnv';
 
 const sheet = { kind: 'sheet', height: 0.65, backdropDismiss: false };
 const page = { kind: 'page' };

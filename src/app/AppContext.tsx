@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { AppEnvironment } from './AppEnvironment';
+import type { ChangeNotifier } from './ChangeNotifier';
 import type { ModelName, Models } from './ModelTree';
 import type { ScreenEntry } from './ScreenStack';
-import type { ChangeNotifier } from './ChangeNotifier';
 
 export const AppContext = createContext<AppEnvironment | undefined>(undefined);
 

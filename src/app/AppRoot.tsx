@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
-import { AppContext, useNotifier } from './AppContext';
-import type { AppEnvironment } from './AppEnvironment';
-import { StackHost } from './StackHost';
-import { OverlayHost } from '../ui/common/OverlayHost';
-import { IonicApp } from '../ui/common/IonicShell';
-import type { IonicUi } from '../ui/common/IonicUi';
-import { APP_TITLE } from './config';
-import { useSelectKey } from './useSelectKey';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { Translations } from '../settings/translations';
 import { TranslationsProvider } from '../settings/TranslationsProvider';
+import { IonicApp } from '../ui/common/IonicShell';
+import type { IonicUi } from '../ui/common/IonicUi';
+import { OverlayHost } from '../ui/common/OverlayHost';
+import { AppContext, useNotifier } from './AppContext';
+import type { AppEnvironment } from './AppEnvironment';
+import { APP_TITLE } from './config';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { StackHost } from './StackHost';
+import { useSelectKey } from './useSelectKey';
 
 /**
  * The application root. It redraws on every announcement of the language model; the

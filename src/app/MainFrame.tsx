@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
+import { HomeScreen } from '../vpn/HomeScreen';
 import { useApp } from './AppContext';
 import { scheduleAdRequests } from './MainFrameSteps';
-import { HomeScreen } from '../vpn/HomeScreen';
 
 /** The bottom screen of the stack; it hosts the home screen over the whole screen. */
 export function MainFrame() {

@@ -1,7 +1,7 @@
 import type { AccountModel } from '../account/AccountModel';
-import type { ConnectionModel } from '../vpn/ConnectionModel';
 import type { AdModel } from '../services/ads/AdModel';
 import type { LanguageModel } from '../settings/LanguageModel';
+import type { ConnectionModel } from '../vpn/ConnectionModel';
 
 export interface Models {
   account: AccountModel;

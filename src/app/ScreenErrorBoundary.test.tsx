@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLines } from '../testing/captureDebugLines';
 import { ErrorGuard } from './errorGuard';
-import { setDebugSink } from './debugLog';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 afterEach(cleanup);
+const lines = captureDebugLines();
 
 function BrokenScreen(): never {
   throw new Error('cannot draw the server list');
@@ -17,8 +18,6 @@ describe('drawing error boundary', () => {
     const guard = new ErrorGuard(() => undefined);
     guard.useReporter({ recordError });
     guard.install(window);
-    const lines: string[] = [];
-    const previousSink = setDebugSink((line) => lines.push(line));
     // React prints what a boundary caught; that is its default handling, not a test failure.
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const onReload = vi.fn();
@@ -37,7 +36,6 @@ describe('drawing error boundary', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(recordError).not.toHaveBeenCalled();
     } finally {
-      setDebugSink(previousSink);
       consoleError.mockRestore();
     }
   });

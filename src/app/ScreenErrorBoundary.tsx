@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { describeError } from '../shared/describeError';
 import { debugLog } from './debugLog';
 
 interface Props {
@@ -18,8 +19,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    debugLog(`screen could not be drawn: ${text}${info.componentStack ?? ''}`);
+    debugLog(`screen could not be drawn: ${describeError(error)}${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
 import type { Presentation } from './ScreenStack';
 
 /** An entry from the first sheet upwards: a sheet at its height, or a page over a sheet. */

@@ -1,6 +1,10 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { SHEETS, type SheetName } from './sheets';
 
-/** Every screen the stack can show; the React layer maps each name to its component. */
+/**
+ * Every screen the stack can show. Each has its component in `screens.tsx` and, but for the main
+ * frame, its sheet size in `sheets.ts`.
+ */
 export type ScreenName =
   'main' | 'login' | 'register' | 'verify_email' | 'server_list' | 'settings' | 'language_list';
 
@@ -54,6 +58,11 @@ export class ScreenStack extends ChangeNotifier {
     this.slots = [...this.slots, slot];
     this.announce();
     return slot.entry;
+  }
+
+  /** Opens the screen as a sheet at its own size (see `SHEETS`). */
+  openSheet(name: SheetName): ScreenEntry {
+    return this.push(name, SHEETS[name]);
   }
 
   /** Removes one screen; closing a screen that has already gone does nothing. */

@@ -1,21 +1,11 @@
 import { lazy, Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
+import { SCREENS } from './screens';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
-import { screenComponent } from './screens';
+import { drawnModals, stackLayers } from './stackLayers';
 
 // The modal, and with it the toolkit's React wrappers the sheets draw, loads with the first sheet.
 const ScreenModal = lazy(() => import('./ScreenModal'));
-
-/** Splits the stack: pages at the bottom, and everything from the first sheet upwards. */
-export function stackLayers(entries: readonly ScreenEntry[]): {
-  pages: readonly ScreenEntry[];
-  overlays: readonly ScreenEntry[];
-} {
-  const firstSheet = entries.findIndex((entry) => entry.presentation.kind === 'sheet');
-  return firstSheet === -1
-    ? { pages: entries, overlays: [] }
-    : { pages: entries.slice(0, firstSheet), overlays: entries.slice(firstSheet) };
-}
 
 /**
  * Draws the screen stack. Pages at the bottom are plain layers; from the first sheet upwards
@@ -29,12 +19,7 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
   const gone = useRef(new Set<number>());
 
   const { pages, overlays } = stackLayers(screens.entries);
-  // A modal keeps its place among its siblings while it closes: Ionic dismisses a modal whose
-  // parent element is moved, so reordering would close the sheet beneath the one leaving.
-  const kept = drawn.current.filter(
-    (entry) => overlays.includes(entry) || !gone.current.has(entry.id),
-  );
-  drawn.current = [...kept, ...overlays.filter((entry) => !kept.includes(entry))];
+  drawn.current = drawnModals(drawn.current, overlays, gone.current);
   const topPage = pages.at(-1);
 
   const dismissed = (entry: ScreenEntry) => {
@@ -69,7 +54,7 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
 }
 
 function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
-  const Component = screenComponent(entry.name);
+  const Component = SCREENS[entry.name];
   return (
     <ScreenEntryContext.Provider value={entry}>
       <Suspense fallback={null}>

@@ -1,26 +1,27 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { AppRoot } from './AppRoot';
-import type { AppEnvironment } from './AppEnvironment';
-import { buildAdapters } from './platform';
-import { config } from './config';
-import { ErrorGuard } from './errorGuard';
-import { ModelTree } from './ModelTree';
-import { PreferenceStore } from './prefs/PreferenceStore';
-import { ScreenStack } from './ScreenStack';
-import { runStartup } from './startup';
-import { firstStartOnce } from './firstStart';
-import { StartupFailure } from './StartupFailure';
-import { IonicUi } from '../ui/common/IonicUi';
-import { setupIonic } from '../ui/common/IonicShell';
 import { AccountModel } from '../account/AccountModel';
-import { ConnectionModel } from '../vpn/ConnectionModel';
+import { createApiClient } from '../account/api/ApiClient';
 import { AdModel } from '../services/ads/AdModel';
-import { LanguageModel } from '../settings/LanguageModel';
-import { appTranslations } from '../settings/translations';
 import { configureAdRequests, startAdvertising } from '../services/ads/adSetup';
 import { requestTrackingAuthorization } from '../services/ads/TrackingAuthorization';
 import { startMessaging } from '../services/push/startMessaging';
+import { LanguageModel } from '../settings/LanguageModel';
 import { silentUpdateCheck } from '../settings/settingsActions';
+import { appTranslations } from '../settings/translations';
+import { setupIonic } from '../ui/common/IonicShell';
+import { IonicUi } from '../ui/common/IonicUi';
+import { ConnectionModel } from '../vpn/ConnectionModel';
+import type { AppEnvironment } from './AppEnvironment';
+import { AppRoot } from './AppRoot';
+import { config } from './config';
+import { ErrorGuard } from './errorGuard';
+import { firstStartOnce } from './firstStart';
+import { ModelTree } from './ModelTree';
+import { buildAdapters } from './platform';
+import { PreferenceStore } from './prefs/PreferenceStore';
+import { ScreenStack } from './ScreenStack';
+import { runStartup } from './startup';
+import { StartupFailure } from './StartupFailure';
 
 /** The process entry: builds the adapters, then runs start-up under the error guard. */
 export async function start(container: HTMLElement): Promise<void> {
@@ -44,6 +45,8 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
     config,
     adapters,
     openPreferences: PreferenceStore.opener(adapters.preferences),
+    translate: appTranslations.translate,
+    api: createApiClient(config),
     ui,
     screens,
     models,

@@ -20,6 +20,8 @@ export interface AppConfig {
   ios_app_group_id: string;
   /** Bundle identifier of the iOS packet-tunnel extension. */
   ios_tunnel_extension_id: string;
+  /** Apple's numeric identifier of the app, from which the App Store's listing is found. */
+  ios_app_store_id: string;
   /** Time after which a management API request counts as a transport failure. */
   request_timeout_ms: number;
 }
@@ -76,6 +78,8 @@ export function readConfig(env: Env): AppConfig {
     store_listing_host: text(env, 'VITE_STORE_LISTING_HOST', 'play.google.com'),
     ios_app_group_id: text(env, 'VITE_IOS_APP_GROUP_ID', 'group.co.marrowfen.vpn'),
     ios_tunnel_extension_id: text(env, 'VITE_IOS_TUNNEL_EXTENSION_ID', 'co.marrowfen.vpn.tunnel'),
+    // No default: only the App Store gives the number, and the device build requires it.
+    ios_app_store_id: text(env, 'VITE_IOS_APP_STORE_ID', ''),
     request_timeout_ms: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { crashReportFor, ErrorGuard } from './errorGuard';
 import type { CrashReport } from '../services/crash/CrashReporter';
+import { crashReportFor, ErrorGuard } from './errorGuard';
 
 function guardWithReports() {
   const reports: CrashReport[] = [];

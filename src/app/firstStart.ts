@@ -1,4 +1,4 @@
-import type { Platform } from './platform';
+import type { Platform } from './adapters/Platform';
 
 /** What the application root starts the first time it is shown in a process. */
 export interface FirstStartSteps {

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Adapters } from './adapters/Adapters';
-
-export type Platform = 'android' | 'ios' | 'web';
+import type { Platform } from './adapters/Platform';
 
 /**
  * On a device Capacitor names the platform. In a browser the app emulates a phone, Android unless
@@ -20,10 +19,9 @@ export function isNativeDevice(): boolean {
 /** Builds the adapter bundle once; the browser adapters are only loaded in a browser. */
 export async function buildAdapters(): Promise<Adapters> {
   const platform = resolvePlatform(Capacitor.getPlatform(), location.search);
-  if (isNativeDevice()) {
-    const { createDeviceAdapters } = await import('./adapters/device');
-    return createDeviceAdapters(platform);
-  }
-  const { createBrowserAdapters } = await import('./adapters/browser');
-  return createBrowserAdapters(platform, new URLSearchParams(location.search));
+  const switches = new URLSearchParams(location.search);
+  const { createAdapters } = isNativeDevice()
+    ? await import('./adapters/adapters.device')
+    : await import('./adapters/adapters.browser');
+  return createAdapters(platform, switches);
 }

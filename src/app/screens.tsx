@@ -2,32 +2,24 @@ import { lazy, type ComponentType } from 'react';
 import { MainFrame } from './MainFrame';
 import type { ScreenName } from './ScreenStack';
 
+/** A screen loaded on first use, from a module that exports it under its own name. */
+function loadedOnUse<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+): ComponentType {
+  return lazy<ComponentType>(() => load().then((module) => ({ default: module[name] })));
+}
+
 /**
- * The component of each screen. Everything above the main frame is loaded on first use, so
+ * The component of every screen. Everything above the main frame is loaded on first use, so
  * that the first paint carries only the home screen.
  */
-const components: Partial<Record<ScreenName, ComponentType>> = {
+export const SCREENS: Readonly<Record<ScreenName, ComponentType>> = {
   main: MainFrame,
-  login: lazy(() => import('../account/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
-  register: lazy(() =>
-    import('../account/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
-  ),
-  verify_email: lazy(() =>
-    import('../account/VerifyEmailScreen').then((m) => ({ default: m.VerifyEmailScreen })),
-  ),
-  settings: lazy(() =>
-    import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-  ),
-  server_list: lazy(() =>
-    import('../servers/ServerListScreen').then((m) => ({ default: m.ServerListScreen })),
-  ),
-  language_list: lazy(() =>
-    import('../settings/LanguageListScreen').then((m) => ({ default: m.LanguageListScreen })),
-  ),
+  login: loadedOnUse(() => import('../account/LoginScreen'), 'LoginScreen'),
+  register: loadedOnUse(() => import('../account/RegisterScreen'), 'RegisterScreen'),
+  verify_email: loadedOnUse(() => import('../account/VerifyEmailScreen'), 'VerifyEmailScreen'),
+  settings: loadedOnUse(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
+  server_list: loadedOnUse(() => import('../servers/ServerListScreen'), 'ServerListScreen'),
+  language_list: loadedOnUse(() => import('../settings/LanguageListScreen'), 'LanguageListScreen'),
 };
-
-export function screenComponent(name: ScreenName): ComponentType {
-  const component = components[name];
-  if (!component) throw new Error(`no screen is registered for ${name}`);
-  return component;
-}

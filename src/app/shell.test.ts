@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenStack, showFreshMainFrame } from './ScreenStack';
-import { ModelTree } from './ModelTree';
+import type { AdModel } from '../services/ads/AdModel';
+import type { Platform } from './adapters/Platform';
+import { crashReportFor, ErrorGuard } from './errorGuard';
 import { firstStartOnce, type FirstStartSteps } from './firstStart';
 import { scheduleAdRequests } from './MainFrameSteps';
-import { crashReportFor, ErrorGuard } from './errorGuard';
-import type { AdModel } from '../services/ads/AdModel';
-import type { Platform } from './platform';
+import { ModelTree } from './ModelTree';
 import { resolvePlatform } from './platform';
+import { ScreenStack, showFreshMainFrame } from './ScreenStack';
 
 describe('ScreenStack', () => {
   it('holds exactly one new main frame after showFreshMainFrame', async () => {

@@ -1,16 +1,12 @@
-import { memo, useState } from 'react';
 import { IonAccordion, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { FlagImage } from '../ui/common/FlagImage';
+import { memo, useState } from 'react';
 import { RoundedCard } from '../ui/common/components';
-import { groupTitle, type CountryGroup } from './ServerCatalogue';
+import { FlagImage } from '../ui/common/FlagImage';
+import { groupValue } from './groupEntries';
 import type { Server } from './Server';
+import { groupTitle, type CountryGroup } from './ServerCatalogue';
 import { ServerTile } from './ServerTile';
-
-/** The accordion value of a group; servers without a country share their own value. */
-export function groupValue(group: CountryGroup): string {
-  return group.country === undefined ? 'none' : `country:${group.country}`;
-}
 
 /** One country group: a card whose heading row expands the group's server tiles. */
 export const CountryGroupEntry = memo(function CountryGroupEntry({

@@ -1,9 +1,6 @@
-/** A decoded JSON value. */
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+import { isJsonObject, type JsonObject, type JsonValue } from '../shared/json';
 
-/** A decoded JSON object: text keys, JSON values. */
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonObject, JsonValue };
 
 /** Common base of the records read from and written back to the management API's JSON. */
 export abstract class JsonRecord {
@@ -46,10 +43,6 @@ function jsonTypeOf(value: unknown): string {
     default:
       return typeof value;
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Guards `fromJson` against a list entry or reply that is not an object. */

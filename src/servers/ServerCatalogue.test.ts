@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createApiClient, type FetchFn } from '../account/api/ApiClient';
+import { json, scriptedApi } from '../testing/scriptedApi';
+import { settle } from '../testing/settle';
 import { fetchServers } from './fetchServers';
 import { RecordTypeError } from './JsonRecord';
 import { Server } from './Server';
@@ -30,8 +31,6 @@ function harness() {
   };
   return { catalogue, replies, reply, nextFrame, redraws: () => redraws };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let nextId = 1;
 function server(name: string | undefined, country: string | undefined): Server {
@@ -227,20 +226,13 @@ describe('loading', () => {
   });
 
   it('stays in Loading when success is false, as read through the real fetch', async () => {
-    const bodies = [
-      { success: false, data: [] },
-      { success: true, data: [{ name: 'Oslo' }] },
-    ];
-    const fetch: FetchFn = async () =>
-      new Response(JSON.stringify(bodies.shift()), {
-        headers: { 'content-type': 'application/json' },
-      });
-    const client = createApiClient(
-      { management_api_base: 'https://api.test/api/', request_timeout_ms: 1000 },
-      fetch,
+    const api = scriptedApi();
+    api.reply(
+      json({ success: false, data: [] }),
+      json({ success: true, data: [{ name: 'Oslo' }] }),
     );
     const catalogue = new ServerCatalogue({
-      fetchServers: () => fetchServers(client),
+      fetchServers: () => fetchServers(api.client),
       afterFrame: (task) => setTimeout(task, 0),
     });
     await catalogue.reload();

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   IonAccordionGroup,
   IonContent,
@@ -8,17 +7,18 @@ import {
   IonRefresherContent,
   type AccordionGroupCustomEvent,
 } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
-import { createApiClient } from '../account/api/ApiClient';
-import { listChoice, type FlowContext } from '../vpn/connectionFlows';
-import { CountryGroupEntry, groupValue } from './CountryGroupEntry';
+import { Spinner } from '../ui/common/Spinner';
+import { flowContext, listChoice } from '../vpn/connectionFlows';
+import { CountryGroupEntry } from './CountryGroupEntry';
 import { fetchServers } from './fetchServers';
+import { groupEntries, togglesAfter, type Toggles } from './groupEntries';
 import type { Server } from './Server';
-import { ServerCatalogue, isMarked } from './ServerCatalogue';
+import { ServerCatalogue } from './ServerCatalogue';
 import { ServerSearchBox } from './ServerSearchBox';
 import './ServerListScreen.css';
-import { Spinner } from '../ui/common/Spinner';
 
 /** Footer changes wait until the frame being drawn is on screen. */
 function afterFrame(task: () => void): void {
@@ -32,21 +32,20 @@ function afterFrame(task: () => void): void {
  */
 export function ServerListScreen() {
   const { t } = useTranslation();
-  const { config, ui, screens, models } = useApp();
+  const env = useApp();
   const entry = useScreenEntry();
   // A one-off read: the selection is looked at when the groups are drawn, never listened to.
   const connection = useModel('connection');
   const [catalogue] = useState(
     () =>
       new ServerCatalogue({
-        fetchServers: () => fetchServers(createApiClient(config)),
+        fetchServers: () => fetchServers(env.api),
         afterFrame,
       }),
   );
   useNotifier(catalogue);
   const [text, setText] = useState('');
-  // Only the groups the user has opened or closed; the others follow the selection.
-  const [toggled, setToggled] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const [toggles, setToggles] = useState<Toggles>(new Map());
 
   useEffect(() => {
     // The automatic first refresh; its failure goes to the error guard like any other.
@@ -62,40 +61,20 @@ export function ServerListScreen() {
     if (footer !== 'loading') void infinite.current?.complete();
   }, [footer]);
 
-  const translate = useRef(t);
-  useLayoutEffect(() => {
-    translate.current = t;
-  });
   const chooseServer = useCallback(
-    (server: Server) => {
-      const context: FlowContext = {
-        ui,
-        translate: (key) => translate.current(key),
-        connection,
-        ads: models.get('ad'),
-      };
-      void listChoice(context, server, () => screens.close(entry.id));
-    },
-    [ui, connection, models, screens, entry],
+    (server: Server) =>
+      void listChoice(flowContext(env), server, () => env.screens.close(entry.id)),
+    [env, entry],
   );
 
   const state = catalogue.state;
   const shown = catalogue.groups();
   const every = catalogue.everyGroup();
   const selectedId = connection.selectedServer?.id;
-  const entries = useMemo(() => {
-    // Every group of the catalogue stays drawn; those the search leaves out are hidden, and the
-    // shown ones are put in their own order, so a keystroke never builds or moves an entry.
-    const shownAt = new Map(shown.map((group, index) => [groupValue(group), { group, index }]));
-    return every.map((whole) => {
-      const value = groupValue(whole);
-      const match = shownAt.get(value);
-      const group = match?.group ?? whole;
-      const marked = isMarked(group, selectedId);
-      const expanded = toggled.get(value) ?? marked;
-      return { group, value, hidden: !match, order: match?.index ?? 0, marked, expanded };
-    });
-  }, [shown, every, selectedId, toggled]);
+  const entries = useMemo(
+    () => groupEntries(shown, every, selectedId, toggles),
+    [shown, every, selectedId, toggles],
+  );
   const expandedValues = useMemo(
     () => entries.filter((item) => item.expanded).map((item) => item.value),
     [entries],
@@ -103,12 +82,8 @@ export function ServerListScreen() {
 
   const onAccordionChange = (event: AccordionGroupCustomEvent<string[] | undefined>) => {
     if (event.target !== event.currentTarget) return;
-    const open = new Set(event.detail.value ?? []);
-    setToggled((current) => {
-      const next = new Map(current);
-      for (const item of entries) next.set(item.value, open.has(item.value));
-      return next;
-    });
+    const open = event.detail.value ?? [];
+    setToggles((current) => togglesAfter(current, entries, open));
   };
 
   return (

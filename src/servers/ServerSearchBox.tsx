@@ -1,6 +1,6 @@
-import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
+import { useRef } from 'react';
 
 const HINT = 'Search for a server';
 

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createApiClient, type FetchFn } from '../account/api/ApiClient';
+import { json, scriptedApi, TEST_API_BASE, type ScriptedReply } from '../testing/scriptedApi';
 import { fetchServers } from './fetchServers';
 import { RecordTypeError } from './JsonRecord';
 
-const settings = { management_api_base: 'https://api.test/api/', request_timeout_ms: 1000 };
-
-function replying(
-  body: unknown,
-  status = 200,
-): { fetch: FetchFn; asked: string[]; init: RequestInit[] } {
-  const asked: string[] = [];
-  const init: RequestInit[] = [];
-  const fetch: FetchFn = async (address, options) => {
-    asked.push(address);
-    init.push(options);
-    return new Response(JSON.stringify(body), {
-      status,
-      headers: { 'content-type': 'application/json' },
-    });
-  };
-  return { fetch, asked, init };
+function apiReplying(reply: ScriptedReply) {
+  const api = scriptedApi();
+  api.reply(reply);
+  return api;
 }
 
 const catalogue = [
@@ -30,10 +17,10 @@ const catalogue = [
 
 describe('fetchServers', () => {
   it('asks for "allservers" without a query or token and keeps the reply order', async () => {
-    const { fetch, asked, init } = replying({ success: true, data: catalogue });
-    const servers = await fetchServers(createApiClient(settings, fetch));
-    expect(asked).toEqual(['https://api.test/api/allservers']);
-    expect(new Headers(init[0]?.headers).has('authorization')).toBe(false);
+    const api = apiReplying(json({ success: true, data: catalogue }));
+    const servers = await fetchServers(api.client);
+    expect(api.requests.map((request) => request.address)).toEqual([`${TEST_API_BASE}allservers`]);
+    expect(api.requests[0]?.headers.authorization).toBeUndefined();
     // Duplicates stay: nothing is sorted, merged or checked.
     expect(servers.map((server) => [server.id, server.name])).toEqual([
       ['1', 'Frankfurt 1'],
@@ -42,21 +29,16 @@ describe('fetchServers', () => {
     ]);
   });
 
-  it.each<[string, FetchFn]>([
-    ['success is false', replying({ success: false, data: catalogue }).fetch],
-    ['success is missing', replying({ data: catalogue }).fetch],
-    ['the status is 500', replying({ success: true, data: catalogue }, 500).fetch],
-    ['the envelope cannot be read', replying({ success: 1, data: catalogue }).fetch],
-    ['the body is not an object', replying([{ success: true }]).fetch],
-    [
-      'the network fails',
-      async () => {
-        throw new TypeError('fetch failed');
-      },
-    ],
-    ['data is an empty array', replying({ success: true, data: [] }).fetch],
-  ])('gives an empty list when %s', async (_, fetch) => {
-    await expect(fetchServers(createApiClient(settings, fetch))).resolves.toEqual([]);
+  it.each<{ name: string; reply: ScriptedReply }>([
+    { name: 'success is false', reply: json({ success: false, data: catalogue }) },
+    { name: 'success is missing', reply: json({ data: catalogue }) },
+    { name: 'the status is 500', reply: json({ success: true, data: catalogue }, 500) },
+    { name: 'the envelope cannot be read', reply: json({ success: 1, data: catalogue }) },
+    { name: 'the body is not an object', reply: json([{ success: true }]) },
+    { name: 'the network fails', reply: 'unreachable' },
+    { name: 'data is an empty array', reply: json({ success: true, data: [] }) },
+  ])('gives an empty list when $name', async ({ reply }) => {
+    await expect(fetchServers(apiReplying(reply).client)).resolves.toEqual([]);
   });
 
   it.each<[string, unknown]>([
@@ -69,9 +51,7 @@ describe('fetchServers', () => {
     ['an element is an array', [[catalogue[0]]]],
     ['one element has a numeric port', [catalogue[0], { ...catalogue[1], port: 1194 }]],
   ])('fails with a type error when %s', async (_, data) => {
-    const { fetch } = replying({ success: true, data });
-    await expect(fetchServers(createApiClient(settings, fetch))).rejects.toBeInstanceOf(
-      RecordTypeError,
-    );
+    const api = apiReplying(json({ success: true, data }));
+    await expect(fetchServers(api.client)).rejects.toBeInstanceOf(RecordTypeError);
   });
 });

@@ -2,7 +2,6 @@ import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useApp, useListenedModel } from '../app/AppContext';
-import { openLanguageList } from './openLanguageList';
 import { useTranslations } from './TranslationsProvider';
 
 /** The settings row that opens the language picker; it shows the current language's label. */
@@ -13,7 +12,7 @@ export function LanguageEntry({ className }: { className?: string }) {
   const current = model.choiceFor(useTranslations().currentLocale);
 
   return (
-    <IonItem button detail className={className} onClick={() => openLanguageList(screens)}>
+    <IonItem button detail className={className} onClick={() => screens.openSheet('language_list')}>
       <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
       <IonLabel>{t('language')}</IonLabel>
       {current && (

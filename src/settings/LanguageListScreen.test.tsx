@@ -4,13 +4,12 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContext, ScreenEntryContext } from '../app/AppContext';
-import type { AppEnvironment } from '../app/AppEnvironment';
-import { ModelTree } from '../app/ModelTree';
-import { ScreenStack } from '../app/ScreenStack';
+import { scriptedAssets } from '../testing/scriptedAssets';
+import { settle } from '../testing/settle';
+import { testEnvironment } from '../testing/testEnvironment';
 import { LanguageEntry } from './LanguageEntry';
 import { LanguageListScreen } from './LanguageListScreen';
 import { LANGUAGE_LIST, LanguageModel } from './LanguageModel';
-import { memoryPreferences, scriptedAssets, settle } from './testLanguageEnv';
 import { Translations } from './translations';
 import { TranslationsProvider } from './TranslationsProvider';
 
@@ -29,21 +28,14 @@ const FILES = {
 
 /** The app's language parts around a picker sheet, as the root would hold them. */
 async function app(stored: Record<string, string> = {}) {
-  const preferences = memoryPreferences(stored);
+  const { env, screens, saved } = testEnvironment({ stored });
   const { readAsset } = scriptedAssets(FILES);
   const translations = new Translations({ readAsset, log: () => undefined });
-  await translations.init(preferences.openPreferences);
-  const models = new ModelTree();
-  const language = new LanguageModel({ openPreferences: preferences.openPreferences }, readAsset);
-  models.register('language', () => language);
+  await translations.init(env.openPreferences);
+  const language = new LanguageModel(env, readAsset);
+  env.models.register('language', () => language);
   await language.loadLanguages(translations);
-  const screens = new ScreenStack();
-  const sheet = screens.push('language_list', {
-    kind: 'sheet',
-    height: 0.75,
-    backdropDismiss: true,
-  });
-  const env = { models, screens } as unknown as AppEnvironment;
+  const sheet = screens.openSheet('language_list');
   const draw = async (content: ReactNode) => {
     const drawn = render(
       <AppContext.Provider value={env}>
@@ -59,7 +51,7 @@ async function app(stored: Record<string, string> = {}) {
     await act(settle);
     return drawn;
   };
-  return { translations, language, screens, sheet, draw, saved: preferences.saved };
+  return { translations, language, screens, sheet, draw, saved };
 }
 
 function Probe() {

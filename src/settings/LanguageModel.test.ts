@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Locale } from './Locale';
+import { memoryPreferences } from '../testing/memoryPreferences';
+import { RecordingSwitcher, scriptedAssets } from '../testing/scriptedAssets';
+import { settle } from '../testing/settle';
 import { LANGUAGE_LIST, LanguageModel, storedLanguageChoice } from './LanguageModel';
-import { memoryPreferences, RecordingSwitcher, scriptedAssets, settle } from './testLanguageEnv';
+import { Locale } from './Locale';
 
 const LIST = JSON.stringify([
   { label: 'English', language_code: 'en', country_code: 'US' },

@@ -1,7 +1,8 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
 import type { AppEnvironment } from '../app/AppEnvironment';
+import { ChangeNotifier } from '../app/ChangeNotifier';
 import { PreferenceKeys, type PreferenceStore } from '../app/prefs/PreferenceStore';
 import { requireJsonObject } from '../servers/JsonRecord';
+import { parseJson } from '../shared/json';
 import { readAssetText, type AssetReader } from './assets';
 import { Language } from './Language';
 import { EN_US, Locale } from './Locale';
@@ -68,7 +69,7 @@ export class LanguageModel extends ChangeNotifier {
    * store is open. A list that cannot be read leaves the model as it was and fails.
    */
   async loadLanguages(context: LocaleSwitcher): Promise<void> {
-    const json: unknown = JSON.parse(await this.readAsset(LANGUAGE_LIST));
+    const json = parseJson(await this.readAsset(LANGUAGE_LIST));
     if (!Array.isArray(json)) throw new TypeError(`${LANGUAGE_LIST} is not a JSON array`);
     this.list = json.map((entry) => Language.fromJson(requireJsonObject(entry)));
     const pickable = this.list.map((language) => {

@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useApp, useScreenEntry } from '../app/AppContext';
+import { visibleHeight } from '../app/sheets';
 import { LanguageEntry } from './LanguageEntry';
 import {
   checkForUpdate,
@@ -40,13 +41,12 @@ export function SettingsScreen() {
   const env = useApp();
   const { presentation } = useScreenEntry();
   const { t } = useTranslation();
-  const context = settingsContext(env, (key) => t(key));
+  const context = settingsContext(env);
   const run = (action: Action) => () => void action(context);
-  // Only the part of the sheet that shows is laid out, so nothing hides below its edge.
-  const height = presentation.kind === 'sheet' ? `${presentation.height * 100}%` : '100%';
 
   return (
-    <div className="settings-screen" style={{ height }}>
+    // Only the part of the sheet that shows is laid out, so nothing hides below its edge.
+    <div className="settings-screen" style={{ height: visibleHeight(presentation) }}>
       <h2 className="settings-heading">{t('settings')}</h2>
       <IonList className="settings-group" lines="full">
         {ENTRIES.map((entry) => (

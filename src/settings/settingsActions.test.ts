@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthResponse } from '../account/AccountModel';
+import type { Platform } from '../app/adapters/Platform';
 import { ScreenStack } from '../app/ScreenStack';
+import { FakeUi } from '../testing/FakeUi';
 import type { ProgressHandle } from '../ui/common/Ui';
-import { FakeUi } from '../vpn/FakeUi';
 import type { UpdateCheck } from './platformServices/PlatformServices';
 import {
   checkForUpdate,
@@ -30,7 +31,7 @@ const offer = (fields: Partial<UpdateCheck>): UpdateCheck => ({
 });
 
 /** A settings context whose services record their calls in one list, in order. */
-function harness(check: () => Promise<UpdateCheck>) {
+function harness(check: () => Promise<UpdateCheck>, platform: Platform = 'android') {
   const calls: string[] = [];
   const ui = new FakeUi();
   const handles: ProgressHandle[] = [];
@@ -43,7 +44,7 @@ function harness(check: () => Promise<UpdateCheck>) {
   };
   const screens = new ScreenStack();
   screens.push('main');
-  const settings = screens.push('settings', { kind: 'sheet', height: 0.6, backdropDismiss: true });
+  const settings = screens.openSheet('settings');
   const services = {
     updates: {
       check: vi.fn(async () => {
@@ -63,10 +64,12 @@ function harness(check: () => Promise<UpdateCheck>) {
   const context: SettingsContext = {
     ui,
     screens,
+    platform,
     config: {
       privacy_page_url: 'https://marrowfen.test/privacy.html',
       terms_page_url: 'https://marrowfen.test/terms.html',
       store_listing_host: 'play.store.test',
+      ios_app_store_id: '6470000001',
     },
     services,
     account,
@@ -183,6 +186,20 @@ describe('pages, store listing and sharing', () => {
       'open https://marrowfen.test/terms.html',
       'store co.marrowfen.vpn',
     ]);
+  });
+
+  it.each([
+    {
+      name: 'Android by the application identifier',
+      platform: 'android',
+      want: 'co.marrowfen.vpn',
+    },
+    { name: 'the emulated web platform likewise', platform: 'web', want: 'co.marrowfen.vpn' },
+    { name: "iOS by Apple's numeric identifier", platform: 'ios', want: '6470000001' },
+  ] as const)('opens the store listing on $name', async ({ platform, want }) => {
+    const { context, calls } = harness(async () => offer({}), platform);
+    await openStoreListing(context);
+    expect(calls).toEqual([`store ${want}`]);
   });
 
   it('shares the message and the Android store link with the installed package name', async () => {

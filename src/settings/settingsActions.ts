@@ -1,8 +1,10 @@
 import type { AccountModel } from '../account/AccountModel';
+import type { Platform } from '../app/adapters/Platform';
 import type { AppEnvironment } from '../app/AppEnvironment';
 import { APP_ID, type AppConfig } from '../app/config';
 import { debugLog } from '../app/debugLog';
 import { showFreshMainFrame, type ScreenStack } from '../app/ScreenStack';
+import { describeError } from '../shared/describeError';
 import type { Ui } from '../ui/common/Ui';
 import type {
   AppInformation,
@@ -12,6 +14,8 @@ import type {
   UpdateService,
   WebPageOpener,
 } from './platformServices/PlatformServices';
+import { playStoreAddress } from './storeAddresses';
+import type { Translate } from './translations';
 
 /** The platform services the settings entries hand their work to. */
 export interface SettingsServices {
@@ -26,23 +30,26 @@ export interface SettingsServices {
 export interface SettingsContext {
   ui: Ui;
   screens: ScreenStack;
-  config: Pick<AppConfig, 'privacy_page_url' | 'terms_page_url' | 'store_listing_host'>;
+  platform: Platform;
+  config: Pick<
+    AppConfig,
+    'privacy_page_url' | 'terms_page_url' | 'store_listing_host' | 'ios_app_store_id'
+  >;
   services: SettingsServices;
   account: Pick<AccountModel, 'logout'>;
-  translate: (key: string) => string;
+  translate: Translate;
 }
 
-export function settingsContext(
-  env: AppEnvironment,
-  translate: (key: string) => string,
-): SettingsContext {
+/** The settings entries' context, from the environment. */
+export function settingsContext(env: AppEnvironment): SettingsContext {
   return {
     ui: env.ui,
     screens: env.screens,
+    platform: env.adapters.platform,
     config: env.config,
     services: env.adapters,
     account: env.models.get('account'),
-    translate,
+    translate: env.translate,
   };
 }
 
@@ -62,7 +69,7 @@ async function startAllowedUpdate(updates: UpdateService, check: UpdateCheck): P
 
 function quietly(what: string): (error: unknown) => undefined {
   return (error) => {
-    debugLog(`settings: ${what} ended: ${error instanceof Error ? error.message : typeof error}`);
+    debugLog(`settings: ${what} ended: ${describeError(error)}`);
     return undefined;
   };
 }
@@ -109,13 +116,18 @@ export function openTermsOfService(context: SettingsContext): Promise<void> {
   return context.services.webPages.open(context.config.terms_page_url);
 }
 
+/**
+ * The App Store finds the listing by Apple's numeric identifier; the application identifier would
+ * open a page that does not exist. On Android the store finds the installed package.
+ */
 export function openStoreListing(context: SettingsContext): Promise<void> {
-  return context.services.storeListing.open(APP_ID);
+  const storeId = context.platform === 'ios' ? context.config.ios_app_store_id : APP_ID;
+  return context.services.storeListing.open(storeId);
 }
 
 /** The same Android store link on every platform. */
 export function shareText(message: string, storeHost: string, packageName: string): string {
-  return `${message}\nhttps://${storeHost}/store/apps/details?id=${encodeURIComponent(packageName)}`;
+  return `${message}\n${playStoreAddress(storeHost, packageName)}`;
 }
 
 export async function shareApp(context: SettingsContext): Promise<void> {

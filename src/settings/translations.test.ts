@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { memoryPreferences } from '../testing/memoryPreferences';
+import { scriptedAssets } from '../testing/scriptedAssets';
+import { settle } from '../testing/settle';
 import { Locale } from './Locale';
 import { Translations } from './translations';
-import { memoryPreferences, scriptedAssets, settle } from './testLanguageEnv';
 
 const TABLES = {
   'assets/languages/en.json': JSON.stringify({

@@ -1,8 +1,13 @@
 import i18next, { type BackendModule, type i18n, type ReadCallback } from 'i18next';
 import { debugLog } from '../app/debugLog';
 import { PreferenceKeys, type PreferenceStore } from '../app/prefs/PreferenceStore';
+import { describeError } from '../shared/describeError';
+import { isJsonObject, parseJson } from '../shared/json';
 import { readAssetText, type AssetReader } from './assets';
 import { EN_US, Locale } from './Locale';
+
+/** Looks a text up by its translation key in the current language. */
+export type Translate = (key: string) => string;
 
 /** What `LanguageModel` needs of the translation facility to switch the app's language. */
 export interface LocaleSwitcher {
@@ -24,10 +29,8 @@ class TableBackend implements BackendModule {
   init(): void {}
 
   private async load(path: string): Promise<object> {
-    const table: unknown = JSON.parse(await this.readAsset(path));
-    if (typeof table !== 'object' || table === null || Array.isArray(table)) {
-      throw new TypeError(`${path} is not a JSON object`);
-    }
+    const table = parseJson(await this.readAsset(path));
+    if (!isJsonObject(table)) throw new TypeError(`${path} is not a JSON object`);
     return table;
   }
 
@@ -40,7 +43,7 @@ class TableBackend implements BackendModule {
       (table) => callback(null, table),
       // false tells i18next not to retry: a table that is missing or broken stays so.
       (error: unknown) =>
-        callback(error instanceof Error ? error : new Error(String(error)), false),
+        callback(error instanceof Error ? error : new Error(describeError(error)), false),
     );
   }
 }
@@ -127,9 +130,7 @@ export class Translations implements LocaleSwitcher {
   }
 
   /** The current table's text for a key, for logic outside the screens (prompts, shared texts). */
-  translate(key: string): string {
-    return this.i18n.t(key);
-  }
+  translate: Translate = (key) => this.i18n.t(key);
 
   private readStored(stored: string, startLocale: Locale): Locale {
     try {
@@ -144,8 +145,3 @@ export class Translations implements LocaleSwitcher {
 
 /** The app's one translation facility, set up at start-up. */
 export const appTranslations = new Translations();
-
-/** The current language's text for a translation key. */
-export function translate(key: string): string {
-  return appTranslations.translate(key);
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServerDetail } from '../servers/ServerDetail';
-import { connectionHarness, profileReply, settle } from './connectionHarness';
+import { connectionHarness, profileReply } from '../testing/connectionHarness';
+import { settle } from '../testing/settle';
 import { requestedProtocol } from './ConnectionModel';
 
 describe('ConnectionModel', () => {

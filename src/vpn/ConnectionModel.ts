@@ -1,9 +1,8 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { AppEnvironment } from '../app/AppEnvironment';
-import type { Platform } from '../app/platform';
-import { PreferenceKeys } from '../app/prefs/PreferenceStore';
-import { createApiClient } from '../account/api/ApiClient';
 import { ServerApi } from '../account/api/ServerApi';
+import type { Platform } from '../app/adapters/Platform';
+import type { AppEnvironment } from '../app/AppEnvironment';
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import { PreferenceKeys } from '../app/prefs/PreferenceStore';
 import type { ApiResponse } from '../servers/ApiResponse';
 import { requireJsonObject } from '../servers/JsonRecord';
 import { ServerDetail } from '../servers/ServerDetail';
@@ -12,14 +11,9 @@ import { VpnEngine } from './VpnEngine';
 import { VPNStage } from './VPNStage';
 
 /** What the model needs of the app environment. */
-export type ConnectionModelEnv = Pick<AppEnvironment, 'config' | 'openPreferences'> & {
+export type ConnectionModelEnv = Pick<AppEnvironment, 'config' | 'openPreferences' | 'api'> & {
   adapters: { platform: Platform; engine: EngineChannel };
 };
-
-export interface ConnectionModelOptions {
-  /** Makes the management API object for one request. */
-  serverApi?: () => ServerApi;
-}
 
 /** The transport asked for with a server's protocol: only "tcp" exactly chooses TCP. */
 export function requestedProtocol(protocol: string | undefined): 'tcp' | 'udp' {
@@ -42,14 +36,9 @@ function readProfile(response: ApiResponse | undefined): ServerDetail | undefine
 export class ConnectionModel extends ChangeNotifier {
   private selected: ServerDetail | undefined;
   private engine: VpnEngine | undefined;
-  private readonly serverApi: () => ServerApi;
 
-  constructor(
-    private readonly env: ConnectionModelEnv,
-    options: ConnectionModelOptions = {},
-  ) {
+  constructor(private readonly env: ConnectionModelEnv) {
     super();
-    this.serverApi = options.serverApi ?? (() => new ServerApi(createApiClient(env.config)));
   }
 
   /** Creates and initialises the model's engine bridge, once. */
@@ -105,5 +94,10 @@ export class ConnectionModel extends ChangeNotifier {
   ): Promise<ServerDetail | undefined> {
     const protocol = server === undefined ? undefined : requestedProtocol(server.protocol);
     return readProfile(await this.serverApi().detail(slug, protocol));
+  }
+
+  /** A request object for one call, as the API client's callers make it. */
+  private serverApi(): ServerApi {
+    return new ServerApi(this.env.api);
   }
 }

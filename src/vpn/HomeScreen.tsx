@@ -1,4 +1,3 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
 import {
   arrowDown,
   arrowUp,
@@ -8,17 +7,24 @@ import {
   shieldCheckmark,
   timeOutline,
 } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { SignedOutPanel } from '../account/SignedOutPanel';
+import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
-import { CONNECT_TEXTS, serverRowContent, statusLabelText, tunnelPhase } from './homeTexts';
-import type { TunnelPhase } from './homeTexts';
-import { HomeScreenState } from './HomeScreenState';
-import { formatBytes, formatDuration } from './trafficText';
-import type { VpnStatus } from './VpnStatus';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
+import { HomeScreenState } from './HomeScreenState';
+import {
+  CONNECT_TEXTS,
+  serverRowContent,
+  statusLabelText,
+  tunnelFigures,
+  tunnelPhase,
+  type TunnelFigure,
+  type TunnelPhase,
+} from './homeTexts';
+import type { VpnStatus } from './VpnStatus';
 import './HomeScreen.css';
 
 const ServerMap = lazy(() => import('./ServerMap'));
@@ -37,7 +43,6 @@ export function HomeScreen() {
   }, [state]);
 
   const { t, i18n } = useTranslation();
-  const translate = (key: string) => t(key);
   const loggedIn = env.models.get('account').loggedIn;
   const phase = tunnelPhase(state.lastStage);
   const mapReady = useAfterFirstPaint();
@@ -50,7 +55,7 @@ export function HomeScreen() {
             <ServerMap
               markers={state.markers}
               tileUrl={env.config.tile_url_template}
-              onTap={(marker) => void state.tapMarker(marker, translate)}
+              onTap={(marker) => void state.tapMarker(marker)}
             />
           ) : (
             <div className="server-map" aria-hidden="true" />
@@ -62,16 +67,14 @@ export function HomeScreen() {
         <div className={`status-label phase-${phase}`} role="status">
           <span className="status-dot" aria-hidden="true" />
           {/* Stage names are Latin whatever the language; each text keeps its own direction. */}
-          <bdi>{statusLabelText(state.lastStage, translate, i18n.language)}</bdi>
+          <bdi>{statusLabelText(state.lastStage, t, i18n.language)}</bdi>
         </div>
         {loggedIn && (
           <button
             type="button"
             className="settings-button"
             aria-label={t('settings')}
-            onClick={() =>
-              env.screens.push('settings', { kind: 'sheet', height: 0.6, backdropDismiss: true })
-            }
+            onClick={() => env.screens.openSheet('settings')}
           >
             <Icon icon={settingsOutline} aria-hidden="true" />
           </button>
@@ -81,19 +84,12 @@ export function HomeScreen() {
       <section className="home-panel">
         <ServerRow
           server={connection.selectedServer}
-          onOpen={() =>
-            env.screens.push('server_list', {
-              kind: 'sheet',
-              height: 0.8,
-              backdropDismiss: true,
-              contentScrolls: true,
-            })
-          }
+          onOpen={() => env.screens.openSheet('server_list')}
         />
         {loggedIn ? (
           <div className="home-controls" data-testid="signed-in">
             {phase === 'on' && <TunnelDetails status={state.lastStatus} language={i18n.language} />}
-            <ConnectButton phase={phase} onPress={() => void state.pressConnect(translate)} />
+            <ConnectButton phase={phase} onPress={() => void state.pressConnect()} />
           </div>
         ) : (
           <div className="home-signed-out">
@@ -139,37 +135,29 @@ function ConnectButton({ phase, onPress }: { phase: TunnelPhase; onPress: () => 
   );
 }
 
+const FIGURE_ICONS: Record<TunnelFigure, string> = {
+  duration: timeOutline,
+  received: arrowDown,
+  sent: arrowUp,
+};
+
 /**
- * Shows the tunnel is alive: time connected and the bytes received and sent. Each figure keeps
- * its own direction, so "7 kB" does not turn into "kB 7" in a right-to-left language.
+ * Shows the tunnel is alive. Each figure keeps its own direction, so "7 kB" does not turn into
+ * "kB 7" in a right-to-left language.
  */
 function TunnelDetails({ status, language }: { status: VpnStatus; language: string }) {
   return (
     <dl className="tunnel-details" aria-label="Connection">
-      <div title="Duration">
-        <dt>
-          <Icon icon={timeOutline} aria-label="Duration" />
-        </dt>
-        <dd data-testid="tunnel-duration">
-          <bdi>{formatDuration(status.duration, language)}</bdi>
-        </dd>
-      </div>
-      <div title="Received">
-        <dt>
-          <Icon icon={arrowDown} aria-label="Received" />
-        </dt>
-        <dd data-testid="tunnel-received">
-          <bdi>{formatBytes(status.byte_in, language)}</bdi>
-        </dd>
-      </div>
-      <div title="Sent">
-        <dt>
-          <Icon icon={arrowUp} aria-label="Sent" />
-        </dt>
-        <dd data-testid="tunnel-sent">
-          <bdi>{formatBytes(status.byte_out, language)}</bdi>
-        </dd>
-      </div>
+      {tunnelFigures(status, language).map(({ figure, label, text }) => (
+        <div key={figure} title={label}>
+          <dt>
+            <Icon icon={FIGURE_ICONS[figure]} aria-label={label} />
+          </dt>
+          <dd data-testid={`tunnel-${figure}`}>
+            <bdi>{text}</bdi>
+          </dd>
+        </div>
+      ))}
     </dl>
   );
 }

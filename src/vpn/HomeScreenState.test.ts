@@ -1,33 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApiClient, type FetchFn } from '../account/api/ApiClient';
 import type { AccountModel, SessionHome } from '../account/AccountModel';
-import type { AppConfig } from '../app/config';
-import { ModelTree } from '../app/ModelTree';
-import type { EngineChannel } from './engine/EngineChannel';
-import { HomeScreenState, type HomeEnvironment } from './HomeScreenState';
-import { VPNStage } from './VPNStage';
 import { ServerDetail } from '../servers/ServerDetail';
-import type { ConnectionModel } from './ConnectionModel';
 import type { AdModel } from '../services/ads/AdModel';
-import { FakeUi } from './FakeUi';
+import type { ScriptedReply } from '../testing/scriptedApi';
+import { testEnvironment } from '../testing/testEnvironment';
+import type { ConnectionModel } from './ConnectionModel';
+import type { EngineChannel } from './engine/EngineChannel';
+import { HomeScreenState } from './HomeScreenState';
+import { VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
-const config = {
-  management_api_base: 'https://api.test/api/',
-  request_timeout_ms: 1000,
-  ios_app_group_id: 'group.test',
-  ios_tunnel_extension_id: 'test.tunnel',
-} as AppConfig;
-
-type Reply = { status: number; body: string };
-
-function harness(...replies: Reply[]) {
+function harness(...replies: ScriptedReply[]) {
   const events: string[] = [];
   const stageListeners: ((text: string) => void)[] = [];
   const channel: EngineChannel = {
     invoke: async (method) => {
       events.push(`engine ${method}`);
-      return method === 'stage' ? 'disconnected' : undefined;
+      return (method === 'stage' ? 'disconnected' : undefined) as never;
     },
     onStage: (listener) => {
       stageListeners.push(listener);
@@ -53,25 +42,20 @@ function harness(...replies: Reply[]) {
     isTunnelConnected: async () => false,
   };
   const ads = { showFullScreenAd: vi.fn() };
-  const models = new ModelTree();
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const { env, api, models } = testEnvironment({
+    adapters: { platform: 'android', engine: channel },
+    onRequest: (request) => {
+      events.push(`GET ${request.address}`);
+      answer();
+    },
+  });
+  api.reply(...replies);
   models.register('account', () => account as unknown as AccountModel);
   models.register('connection', () => connection as unknown as ConnectionModel);
   models.register('ad', () => ads as unknown as AdModel);
-  let answer!: () => void;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  const fetchFn: FetchFn = async (address) => {
-    events.push(`GET ${address}`);
-    answer();
-    const reply = replies.shift() ?? { status: 404, body: '' };
-    return new Response(reply.body, { status: reply.status });
-  };
-  const env = {
-    config,
-    adapters: { platform: 'android', engine: channel },
-    models,
-    ui: new FakeUi(),
-  } as unknown as HomeEnvironment;
-  const state = new HomeScreenState(env, { client: createApiClient(config, fetchFn) });
+  const state = new HomeScreenState(env);
   let draws = 0;
   state.subscribe(() => (draws += 1));
   return {
@@ -94,7 +78,7 @@ const markerFile = JSON.stringify([
 
 describe('HomeScreenState', () => {
   it('starts the session check, the engine and the marker load side by side, once', async () => {
-    const home = harness({ status: 200, body: markerFile });
+    const home = harness({ status: 200, text: markerFile });
     home.state.start();
     home.state.start();
     await home.answered;
@@ -110,7 +94,7 @@ describe('HomeScreenState', () => {
   });
 
   it('keeps the last stage and status and draws again on each', () => {
-    const home = harness({ status: 404, body: '' });
+    const home = harness({ status: 404, text: '' });
     expect(home.state.lastStage).toBeUndefined();
     home.state.start();
     // Initialise reports the empty status first.
@@ -124,14 +108,14 @@ describe('HomeScreenState', () => {
   });
 
   it('draws again when the session check asks it to', () => {
-    const home = harness({ status: 404, body: '' });
+    const home = harness({ status: 404, text: '' });
     home.state.redraw();
     expect(home.draws()).toBe(1);
   });
 
   it.each([
-    ['a status other than 200', { status: 500, body: markerFile }],
-    ['a refused file', { status: 403, body: '' }],
+    ['a status other than 200', { status: 500, text: markerFile }],
+    ['a refused file', { status: 403, text: '' }],
   ])('shows no markers for %s and says nothing', async (_case, reply) => {
     const home = harness(reply);
     await expect(home.state.loadMarkers()).resolves.toBeUndefined();
@@ -145,12 +129,9 @@ describe('HomeScreenState', () => {
       { latitude: 50.1, longitude: '8.6', slug: 'b' },
     ]);
     const home = harness(
-      { status: 200, body: numeric },
-      { status: 200, body: markerFile },
-      {
-        status: 200,
-        body: numeric,
-      },
+      { status: 200, text: numeric },
+      { status: 200, text: markerFile },
+      { status: 200, text: numeric },
     );
     await expect(home.state.loadMarkers()).rejects.toThrow('latitude is not a text');
     expect(home.state.markers).toEqual([]);
@@ -167,7 +148,7 @@ describe('HomeScreenState', () => {
     home.state.start();
     home.emit('connecting');
     home.events.length = 0;
-    await home.state.pressConnect((key) => key);
+    await home.state.pressConnect();
     // Mid-connection a press stops the engine at once: no question, no advertisement.
     expect(home.events.filter((event) => /^engine (dis)?connect$/.test(event))).toEqual([
       'engine disconnect',
@@ -177,9 +158,9 @@ describe('HomeScreenState', () => {
 
   it('runs the map choice with a tapped slug, and nothing for a marker without one', async () => {
     const home = harness();
-    await home.state.tapMarker({ latitude: 1, longitude: 2 }, (key) => key);
+    await home.state.tapMarker({ latitude: 1, longitude: 2 });
     expect(home.connection.fetchProfile).not.toHaveBeenCalled();
-    await home.state.tapMarker({ latitude: 1, longitude: 2, slug: 'no-oslo-1' }, (key) => key);
+    await home.state.tapMarker({ latitude: 1, longitude: 2, slug: 'no-oslo-1' });
     expect(home.connection.fetchProfile).toHaveBeenCalledWith('no-oslo-1');
     expect(home.connection.setSelectedServer).toHaveBeenCalledOnce();
   });

@@ -1,19 +1,16 @@
-import { ChangeNotifier } from '../app/ChangeNotifier';
-import type { AppEnvironment } from '../app/AppEnvironment';
-import { createApiClient, type ApiClient } from '../account/api/ApiClient';
 import type { SessionHome } from '../account/AccountModel';
-import { connectAction, mapChoice, type FlowContext } from './connectionFlows';
+import type { AppEnvironment } from '../app/AppEnvironment';
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import { connectAction, flowContext, mapChoice } from './connectionFlows';
 import { fetchMarkers, type MapMarker } from './mapMarkers';
-import { VpnEngine, type VpnEngineOptions } from './VpnEngine';
+import { VpnEngine } from './VpnEngine';
 import type { VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
-export type HomeEnvironment = Pick<AppEnvironment, 'config' | 'adapters' | 'models' | 'ui'>;
-
-export interface HomeScreenStateOptions {
-  client?: ApiClient;
-  createEngine?: (options: VpnEngineOptions) => VpnEngine;
-}
+export type HomeEnvironment = Pick<
+  AppEnvironment,
+  'config' | 'adapters' | 'models' | 'ui' | 'translate' | 'api'
+>;
 
 /**
  * What one home screen holds while it lives: its own engine bridge, the last stage that bridge
@@ -26,16 +23,10 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   private status: VpnStatus = VpnStatus.empty;
   private markerList: readonly MapMarker[] = [];
   private started = false;
-  private readonly client: ApiClient;
 
-  constructor(
-    private readonly env: HomeEnvironment,
-    options: HomeScreenStateOptions = {},
-  ) {
+  constructor(private readonly env: HomeEnvironment) {
     super();
-    this.client = options.client ?? createApiClient(env.config);
-    const create = options.createEngine ?? ((engineOptions) => new VpnEngine(engineOptions));
-    this.engine = create({
+    this.engine = new VpnEngine({
       platform: env.adapters.platform,
       settings: env.config,
       channel: env.adapters.engine,
@@ -87,27 +78,22 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   }
 
   /** The connect button, with this screen's bridge and its last known stage. */
-  pressConnect(translate: (key: string) => string): Promise<void> {
-    return connectAction(this.flowContext(translate), {
+  pressConnect(): Promise<void> {
+    return connectAction(flowContext(this.env), {
       engine: this.engine,
       lastStage: () => this.stage,
     });
   }
 
   /** A marker tap; a marker without a slug does nothing. */
-  tapMarker(marker: MapMarker, translate: (key: string) => string): Promise<void> {
+  tapMarker(marker: MapMarker): Promise<void> {
     if (marker.slug === undefined) return Promise.resolve();
-    return mapChoice(this.flowContext(translate), marker.slug);
-  }
-
-  private flowContext(translate: (key: string) => string): FlowContext {
-    const { ui, models } = this.env;
-    return { ui, translate, connection: models.get('connection'), ads: models.get('ad') };
+    return mapChoice(flowContext(this.env), marker.slug);
   }
 
   /** Replaces the markers as a whole; a refused or unreadable file leaves them as they were. */
   async loadMarkers(): Promise<void> {
-    const markers = await fetchMarkers(this.client);
+    const markers = await fetchMarkers(this.env.api);
     if (markers === undefined) return;
     this.markerList = markers;
     this.announce();

@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
+import { CRS, divIcon } from 'leaflet';
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { CRS, divIcon } from 'leaflet';
 import { AttributionControl, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { MapDot } from '../ui/common/components';
 import type { MapMarker } from './mapMarkers';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../app/platform';
-import type { EngineArgs, EngineMethod } from './engine/definitions';
+import type { Platform } from '../app/adapters/Platform';
+import { settle } from '../testing/settle';
+import type { EngineArgs, EngineMethod, EngineReplies } from './engine/definitions';
 import type { EngineChannel } from './engine/EngineChannel';
 import { VpnEngine } from './VpnEngine';
 import type { VPNStage } from './VPNStage';
@@ -12,16 +13,20 @@ const settings = { ios_app_group_id: 'group.test', ios_tunnel_extension_id: 'tes
 class FakeChannel implements EngineChannel {
   readonly sent: { method: EngineMethod; args: unknown }[] = [];
   readonly listeners: ((text: string) => void)[] = [];
-  stageReply: unknown = 'disconnected';
-  statusReply: unknown = undefined;
-  initializeReply: Promise<unknown> = Promise.resolve(undefined);
+  stageReply: string | undefined = 'disconnected';
+  statusReply: string | undefined = undefined;
+  initializeReply: Promise<undefined> = Promise.resolve(undefined);
+  private readonly replies: { [M in EngineMethod]: () => Promise<EngineReplies[M]> } = {
+    initialize: () => this.initializeReply,
+    connect: async () => undefined,
+    disconnect: async () => undefined,
+    stage: async () => this.stageReply,
+    status: async () => this.statusReply,
+  };
 
-  async invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<unknown> {
+  async invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<EngineReplies[M]> {
     this.sent.push({ method, args });
-    if (method === 'initialize') return this.initializeReply;
-    if (method === 'stage') return this.stageReply;
-    if (method === 'status') return this.statusReply;
-    return undefined;
+    return this.replies[method]();
   }
 
   onStage(listener: (text: string) => void): () => void {
@@ -55,9 +60,6 @@ function makeEngine(platform: Platform, channel = new FakeChannel()) {
   return { engine, channel, statuses, stages };
 }
 
-/** Lets pending replies and their follow-ups run. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-05-01T10:00:00Z') });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -85,7 +87,7 @@ describe('initialize', () => {
 
   it('sends the settings, then asks stage and status once the engine has replied', async () => {
     const { engine, channel, statuses } = makeEngine('ios');
-    let reply: (value?: unknown) => void = () => undefined;
+    let reply: (value: undefined) => void = () => undefined;
     channel.initializeReply = new Promise((resolve) => (reply = resolve));
     engine.initialize();
     expect(statuses).toEqual([VpnStatus.empty]);
@@ -101,7 +103,7 @@ describe('initialize', () => {
     ]);
     await settle();
     expect(channel.methods()).toEqual(['initialize']);
-    reply();
+    reply(undefined);
     await settle();
     // query status runs its own stage query first
     expect(channel.methods()).toEqual(['initialize', 'stage', 'stage']);
@@ -173,7 +175,7 @@ describe('connect and disconnect', () => {
 
   it('does not wait for the engine to accept a connect', async () => {
     const channel = new FakeChannel();
-    channel.invoke = vi.fn(() => new Promise<unknown>(() => undefined));
+    channel.invoke = vi.fn(() => new Promise<never>(() => undefined));
     const { engine } = makeEngine('android', channel);
     engine.initialize();
     await expect(engine.connect('remote a', 'A')).resolves.toBeUndefined();
@@ -199,7 +201,6 @@ describe('connect and disconnect', () => {
 describe('queries', () => {
   it.each([
     [undefined, 'disconnected'],
-    [null, 'disconnected'],
     [' CONNECTED ', 'connected'],
     ['wait', 'wait_connection'],
   ])('reads the stage reply %j as %s', async (reply, stage) => {
@@ -325,7 +326,7 @@ describe('polling', () => {
 
   it('does not hold ticks back while a reply is outstanding', async () => {
     const { channel } = await started('android');
-    const neverAnswers = vi.fn(() => new Promise<unknown>(() => undefined));
+    const neverAnswers = vi.fn(() => new Promise<never>(() => undefined));
     channel.invoke = neverAnswers;
     channel.emit('connecting');
     await vi.advanceTimersByTimeAsync(3000);

@@ -1,29 +1,15 @@
+import type { Platform } from '../app/adapters/Platform';
 import type { AppConfig } from '../app/config';
-import type { Platform } from '../app/platform';
+import { debugLog } from '../app/debugLog';
+import { describeError } from '../shared/describeError';
 import type { EngineChannel, Unsubscribe } from './engine/EngineChannel';
 import { parseStatus } from './parseStatus';
+import { NOT_INITIALIZED, VpnEngineError } from './VpnEngineError';
 import { parseStage, VPNStage } from './VPNStage';
-import { NOT_INITIALIZED, UNREADABLE_STAGE, VpnEngineError } from './VpnEngineError';
 import { VpnStatus } from './VpnStatus';
 
 export type StatusListener = (status: VpnStatus) => void;
 export type StageListener = (stage: VPNStage, raw: string) => void;
-
-type TimerHandle = ReturnType<typeof setInterval>;
-
-/** Time and timers of a bridge; tests give their own. */
-export interface EngineClock {
-  now(): Date;
-  setInterval(tick: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-// Looked up at each call so that fake timers installed after construction still apply.
-const systemClock: EngineClock = {
-  now: () => new Date(),
-  setInterval: (tick, ms) => setInterval(tick, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};
 
 export interface VpnEngineOptions {
   platform: Platform;
@@ -31,12 +17,10 @@ export interface VpnEngineOptions {
   channel: EngineChannel;
   onStatus: StatusListener;
   onStage: StageListener;
-  clock?: EngineClock;
 }
 
 function ignoreQueryFailure(error: unknown): void {
-  const reason = error instanceof Error ? error.message : String(error);
-  console.debug('engine: query gave no result:', reason);
+  debugLog(`engine: query gave no result: ${describeError(error)}`);
 }
 
 export const LOCALIZED_DESCRIPTION = 'Zelvora VPN';
@@ -52,12 +36,11 @@ export class VpnEngine {
   private readonly channel: EngineChannel;
   private readonly onStatus: StatusListener;
   private readonly onStage: StageListener;
-  private readonly clock: EngineClock;
 
   private initialized = false;
   private unsubscribe: Unsubscribe | undefined;
   private connectTime: Date | undefined;
-  private pollTimer: TimerHandle | undefined;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: VpnEngineOptions) {
     this.platform = options.platform;
@@ -65,7 +48,6 @@ export class VpnEngine {
     this.channel = options.channel;
     this.onStatus = options.onStatus;
     this.onStage = options.onStage;
-    this.clock = options.clock ?? systemClock;
   }
 
   /**
@@ -97,7 +79,7 @@ export class VpnEngine {
    */
   async connect(config: string, name: string): Promise<void> {
     if (!this.initialized) throw new VpnEngineError(NOT_INITIALIZED);
-    this.connectTime = this.clock.now();
+    this.connectTime = new Date();
     void this.channel.invoke('connect', {
       config,
       name,
@@ -125,16 +107,14 @@ export class VpnEngine {
 
   async queryStage(): Promise<VPNStage> {
     const reply = await this.channel.invoke('stage', {});
-    if (reply === undefined || reply === null) return VPNStage.disconnected;
-    if (typeof reply !== 'string') throw new VpnEngineError(UNREADABLE_STAGE);
-    return parseStage(reply);
+    return reply === undefined ? VPNStage.disconnected : parseStage(reply);
   }
 
   /** The tunnel's counters; the empty status whenever the engine is not connected. */
   async queryStatus(): Promise<VpnStatus> {
     if ((await this.queryStage()) !== VPNStage.connected) return VpnStatus.empty;
     const reply = await this.channel.invoke('status', {});
-    return parseStatus(this.platform, reply, this.clock.now(), this.connectTime);
+    return parseStatus(this.platform, reply, new Date(), this.connectTime);
   }
 
   private handleStage(text: string): void {
@@ -154,12 +134,12 @@ export class VpnEngine {
 
   private startPolling(): void {
     this.stopPolling();
-    this.pollTimer = this.clock.setInterval(() => this.poll(), POLL_PERIOD_MS);
+    this.pollTimer = setInterval(() => this.poll(), POLL_PERIOD_MS);
   }
 
   private stopPolling(): void {
     if (this.pollTimer === undefined) return;
-    this.clock.clearInterval(this.pollTimer);
+    clearInterval(this.pollTimer);
     this.pollTimer = undefined;
   }
 

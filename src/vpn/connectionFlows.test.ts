@@ -2,8 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { Server } from '../servers/Server';
 import { ServerDetail } from '../servers/ServerDetail';
 import { AdModel } from '../services/ads/AdModel';
-import { FakeAdService } from '../services/ads/FakeAdService';
-import { connectionHarness, profileReply, settle, type ApiReply } from './connectionHarness';
+import { connectionHarness, profileReply } from '../testing/connectionHarness';
+import { FakeAdService } from '../testing/FakeAdService';
+import { json, type ScriptedReply } from '../testing/scriptedApi';
+import { settle } from '../testing/settle';
 import { connectAction, listChoice, mapChoice } from './connectionFlows';
 import { VPN_STAGES, VPNStage } from './VPNStage';
 
@@ -76,10 +78,10 @@ describe('connect action', () => {
     expect(h.ui.events).toEqual([]);
   });
 
-  it.each<[string, ApiReply]>([
+  it.each<[string, ScriptedReply]>([
     ['unreachable', 'unreachable'],
-    ['answering 500', { status: 500, json: { success: true, data: germany } }],
-    ['refusing', { json: { success: false, message: 'no servers' } }],
+    ['answering 500', json({ success: true, data: germany }, 500)],
+    ['refusing', json({ success: false, message: 'no servers' })],
   ])('with no selection and the API %s still connects, empty', async (_, reply) => {
     const h = await started();
     h.reply('detail/random', reply);
@@ -143,7 +145,7 @@ describe('connect action', () => {
     expect(h.commands()).toEqual([]);
   });
 
-  it.each<[string, ApiReply]>([
+  it.each<[string, ScriptedReply]>([
     ['no profile comes back', 'unreachable'],
     ['the profile has no config', profileReply({ ...germany, config: null })],
     ['the profile cannot be read', profileReply({ ...germany, status: 'online' })],
@@ -218,7 +220,7 @@ describe('map choice', () => {
     expect(h.adRequests).toEqual([]);
   });
 
-  it.each<[string, ApiReply]>([
+  it.each<[string, ScriptedReply]>([
     ['nothing comes back', 'unreachable'],
     ['the profile cannot be read', profileReply([germany])],
   ])('shows the loading-error prompt when %s and keeps the old choice', async (_, reply) => {
@@ -275,7 +277,7 @@ describe('list choice', () => {
 
   it('repeats the very same request on every "force" until it succeeds', async () => {
     const h = await started();
-    h.reply('detail/de-1?protocol=tcp', 'unreachable', { status: 503, json: {} });
+    h.reply('detail/de-1?protocol=tcp', 'unreachable', json({}, 503));
     h.reply('detail/de-1?protocol=tcp', profileReply({ ...germany, protocol: 'tcp' }));
     h.ui.answer('Try again', 'Try again');
     const closeSheet = vi.fn();

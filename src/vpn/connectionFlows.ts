@@ -1,13 +1,9 @@
+import type { AppEnvironment } from '../app/AppEnvironment';
 import type { Server } from '../servers/Server';
+import type { Translate } from '../settings/translations';
 import type { Ui } from '../ui/common/Ui';
 import type { ConnectionModel } from './ConnectionModel';
-import {
-  askDisconnect,
-  runWithProgress,
-  showLoadingError,
-  showProtocolPrompt,
-  type Translate,
-} from './prompts';
+import { askDisconnect, runWithProgress, showLoadingError, showProtocolPrompt } from './prompts';
 import type { VpnEngine } from './VpnEngine';
 import { VPNStage } from './VPNStage';
 
@@ -25,6 +21,16 @@ export interface FlowContext {
     | 'disconnectTunnel'
   >;
   ads: { showFullScreenAd(): void };
+}
+
+/** The flows' context, from the environment: the one place it is put together. */
+export function flowContext(env: Pick<AppEnvironment, 'ui' | 'translate' | 'models'>): FlowContext {
+  return {
+    ui: env.ui,
+    translate: env.translate,
+    connection: env.models.get('connection'),
+    ads: env.models.get('ad'),
+  };
 }
 
 /** The home screen's side of the connect action. */

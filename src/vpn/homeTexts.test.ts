@@ -4,9 +4,11 @@ import {
   flagPicture,
   serverRowContent,
   statusLabelText,
+  tunnelFigures,
   tunnelPhase,
 } from './homeTexts';
 import { VPN_STAGES, VPNStage } from './VPNStage';
+import { VpnStatus } from './VpnStatus';
 
 const english: Record<string, string> = { protected: 'Protected', unprotected: 'Unprotected' };
 const translate = (key: string) => english[key] ?? key;
@@ -85,5 +87,32 @@ describe('server row', () => {
     [{ name: '', flag: '', protocol: '' }, { name: 'Select a server...' }],
   ])('leaves out what the server lacks: %j', (server, shown) => {
     expect(serverRowContent(server)).toEqual(shown);
+  });
+});
+
+describe('connection details', () => {
+  const status = new VpnStatus({
+    duration: '01:02:03',
+    byte_in: '1500000',
+    byte_out: '7000',
+    packets_in: '1250',
+    packets_out: '6',
+  });
+
+  it.each([
+    {
+      name: 'in English',
+      language: 'en-US',
+      want: ['Duration 01:02:03', 'Received 1.5 MB', 'Sent 7 kB'],
+    },
+    {
+      name: 'in German, with its decimal comma',
+      language: 'de-DE',
+      want: ['Duration 01:02:03', 'Received 1,5 MB', 'Sent 7 kB'],
+    },
+  ])('show time connected, bytes received and bytes sent $name', ({ language, want }) => {
+    const figures = tunnelFigures(status, language);
+    expect(figures.map((figure) => figure.figure)).toEqual(['duration', 'received', 'sent']);
+    expect(figures.map(({ label, text }) => `${label} ${text}`)).toEqual(want);
   });
 });

@@ -1,7 +1,8 @@
 import type { Server } from '../servers/Server';
+import type { Translate } from '../settings/translations';
+import { formatBytes, formatDuration } from './trafficText';
 import { stageText, VPNStage } from './VPNStage';
-
-type Translate = (key: string) => string;
+import type { VpnStatus } from './VpnStatus';
 
 /** How far the tunnel is, as the label and the button show it. */
 export type TunnelPhase = 'off' | 'on' | 'busy';
@@ -85,4 +86,32 @@ export function serverRowContent(
       ? { protocol: server.protocol.toUpperCase() }
       : {}),
   };
+}
+
+export type TunnelFigure = 'duration' | 'received' | 'sent';
+
+/** One figure of the connection details: its fixed English name and its text in the language. */
+export interface TunnelFigureText {
+  readonly figure: TunnelFigure;
+  readonly label: string;
+  readonly text: string;
+}
+
+const FIGURES: readonly {
+  figure: TunnelFigure;
+  label: string;
+  text: (status: VpnStatus, languageTag: string) => string;
+}[] = [
+  { figure: 'duration', label: 'Duration', text: (s, tag) => formatDuration(s.duration, tag) },
+  { figure: 'received', label: 'Received', text: (s, tag) => formatBytes(s.byte_in, tag) },
+  { figure: 'sent', label: 'Sent', text: (s, tag) => formatBytes(s.byte_out, tag) },
+];
+
+/** What the details show while connected: time connected, bytes received and bytes sent. */
+export function tunnelFigures(status: VpnStatus, languageTag: string): TunnelFigureText[] {
+  return FIGURES.map(({ figure, label, text }) => ({
+    figure,
+    label,
+    text: text(status, languageTag),
+  }));
 }

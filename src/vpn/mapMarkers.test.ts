@@ -1,19 +1,15 @@
-import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createApiClient, TransportError, type FetchFn } from '../account/api/ApiClient';
+import { describe, expect, it } from 'vitest';
+import { TransportError } from '../account/api/ApiClient';
+import { scriptedApi, TEST_API_BASE } from '../testing/scriptedApi';
 import { fetchMarkers, MarkerFileError, parseMarkers } from './mapMarkers';
 
 const frankfurt = { latitude: '50.1109', longitude: '8.6821', slug: 'de-frankfurt-1' };
 
-function clientAnswering(status: number, body: string, seen: string[] = []) {
-  const fetchFn: FetchFn = async (address, init) => {
-    seen.push(`${init.method} ${address} ${JSON.stringify([...new Headers(init.headers)])}`);
-    return new Response(body, { status });
-  };
-  return createApiClient(
-    { management_api_base: 'https://api.test/api/', request_timeout_ms: 1000 },
-    fetchFn,
-  );
+function apiAnswering(status: number, text: string) {
+  const api = scriptedApi();
+  api.reply({ status, text, contentType: 'text/plain' });
+  return api;
 }
 
 describe('parseMarkers', () => {
@@ -80,31 +76,29 @@ describe('parseMarkers', () => {
 
 describe('fetchMarkers', () => {
   it('GETs mapinfo.json under the base address with no headers of its own', async () => {
-    const seen: string[] = [];
-    const markers = await fetchMarkers(clientAnswering(200, JSON.stringify([frankfurt]), seen));
-    expect(seen).toEqual(['GET https://api.test/api/mapinfo.json []']);
+    const api = apiAnswering(200, JSON.stringify([frankfurt]));
+    const markers = await fetchMarkers(api.client);
+    expect(api.requests).toEqual([
+      { address: `${TEST_API_BASE}mapinfo.json`, method: 'GET', headers: {}, body: undefined },
+    ]);
     expect(markers).toEqual([{ latitude: 50.1109, longitude: 8.6821, slug: 'de-frankfurt-1' }]);
   });
 
   it.each([201, 204, 304, 404, 500])(
     'gives nothing for status %i, whatever the body',
     async (status) => {
-      const body = status === 204 || status === 304 ? null : JSON.stringify([frankfurt]);
-      await expect(fetchMarkers(clientAnswering(status, body as string))).resolves.toBeUndefined();
+      const api = apiAnswering(status, JSON.stringify([frankfurt]));
+      await expect(fetchMarkers(api.client)).resolves.toBeUndefined();
     },
   );
 
   it('fails on a status-200 body that is not JSON', async () => {
-    await expect(fetchMarkers(clientAnswering(200, '<html>'))).rejects.toThrow(MarkerFileError);
+    await expect(fetchMarkers(apiAnswering(200, '<html>').client)).rejects.toThrow(MarkerFileError);
   });
 
   it('fails on a transport failure', async () => {
-    const client = createApiClient(
-      { management_api_base: 'https://api.test/api/', request_timeout_ms: 1000 },
-      async () => {
-        throw new TypeError('fetch failed');
-      },
-    );
-    await expect(fetchMarkers(client)).rejects.toThrow(TransportError);
+    const api = scriptedApi();
+    api.reply('unreachable');
+    await expect(fetchMarkers(api.client)).rejects.toThrow(TransportError);
   });
 });

@@ -1,5 +1,6 @@
-import { getPlain } from '../account/api/getPlain';
 import type { ApiClient } from '../account/api/ApiClient';
+import { getPlain } from '../account/api/getPlain';
+import { isJsonObject, parseJson, type JsonObject } from '../shared/json';
 
 /** One server location on the home screen's map. */
 export interface MapMarker {
@@ -22,7 +23,7 @@ export class MarkerFileError extends Error {
 // Plain decimal notation only: Number() alone would also take "0x1F", "" and "Infinity".
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function coordinate(element: Record<string, unknown>, key: string, limit: number, index: number) {
+function coordinate(element: JsonObject, key: string, limit: number, index: number) {
   const value = element[key];
   if (typeof value !== 'string') {
     throw new MarkerFileError(`${MARKER_FILE}[${index}].${key} is not a text`);
@@ -45,13 +46,12 @@ function coordinate(element: Record<string, unknown>, key: string, limit: number
 export function parseMarkers(json: unknown): MapMarker[] {
   if (!Array.isArray(json)) throw new MarkerFileError(`${MARKER_FILE} is not a JSON array`);
   return json.map((element: unknown, index) => {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    if (!isJsonObject(element)) {
       throw new MarkerFileError(`${MARKER_FILE}[${index}] is not a JSON object`);
     }
-    const fields = element as Record<string, unknown>;
-    const latitude = coordinate(fields, 'latitude', 90, index);
-    const longitude = coordinate(fields, 'longitude', 180, index);
-    const slug = fields.slug;
+    const latitude = coordinate(element, 'latitude', 90, index);
+    const longitude = coordinate(element, 'longitude', 180, index);
+    const slug = element.slug;
     return typeof slug === 'string' ? { latitude, longitude, slug } : { latitude, longitude };
   });
 }
@@ -63,11 +63,7 @@ export function parseMarkers(json: unknown): MapMarker[] {
 export async function fetchMarkers(client: ApiClient): Promise<MapMarker[] | undefined> {
   const reply = await getPlain(client, MARKER_FILE);
   if (reply.status !== 200) return undefined;
-  let json: unknown;
-  try {
-    json = JSON.parse(reply.text);
-  } catch {
-    throw new MarkerFileError(`${MARKER_FILE} is not JSON`);
-  }
+  const json = parseJson(reply.text);
+  if (json === undefined) throw new MarkerFileError(`${MARKER_FILE} is not JSON`);
   return parseMarkers(json);
 }

@@ -1,4 +1,5 @@
-import type { Platform } from '../app/platform';
+import type { Platform } from '../app/adapters/Platform';
+import { isJsonObject, parseJson } from '../shared/json';
 import { parseIsoDateTime } from './parseIsoDateTime';
 import { NOT_SUPPORTED, UNREADABLE_STATUS, VpnEngineError } from './VpnEngineError';
 import { formatDuration, VpnStatus } from './VpnStatus';
@@ -57,14 +58,8 @@ function counter(value: unknown): string {
 export function parseAndroidStatus(reply: unknown, now: Date, connectTime?: Date): VpnStatus {
   if (isAbsent(reply)) return VpnStatus.empty;
   if (typeof reply !== 'string') throw unreadable();
-  let json: unknown;
-  try {
-    json = JSON.parse(reply);
-  } catch {
-    throw unreadable();
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw unreadable();
-  const members = json as Record<string, unknown>;
+  const members = parseJson(reply);
+  if (!isJsonObject(members)) throw unreadable();
   const onText = memberText(members.connected_on);
   const connectedOn = (onText === undefined ? undefined : parseIsoDateTime(onText)) ?? connectTime;
   if (!connectedOn) throw unreadable();

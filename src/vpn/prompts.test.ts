@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recentDebugLines } from '../app/debugLog';
-import { FakeUi, PROMPT_TEXTS, translateIn, type PromptLanguage } from './FakeUi';
+import { captureDebugLines } from '../testing/captureDebugLines';
+import { FakeUi } from '../testing/FakeUi';
+import { PROMPT_TEXTS, translateIn, type PromptLanguage } from '../testing/promptTexts';
 import { askDisconnect, runWithProgress, showLoadingError, showProtocolPrompt } from './prompts';
 
 const languages = Object.keys(PROMPT_TEXTS) as PromptLanguage[];
+const lines = captureDebugLines();
 
 describe('runWithProgress', () => {
   it('opens an undismissable dialog before the request runs and closes it on a result', async () => {
@@ -35,7 +37,7 @@ describe('runWithProgress', () => {
 
   it('logs a failed request by its error message only', async () => {
     await runWithProgress(new FakeUi(), () => Promise.reject(new TypeError('"config" is wrong')));
-    expect(recentDebugLines().at(-1)).toBe(
+    expect(lines.at(-1)).toBe(
       'prompts: request under the progress dialog failed: TypeError: "config" is wrong',
     );
   });

@@ -1,8 +1,7 @@
 import { debugLog } from '../app/debugLog';
+import type { Translate } from '../settings/translations';
+import { describeError } from '../shared/describeError';
 import type { Ui } from '../ui/common/Ui';
-
-/** Looks a text up by its translation key in the current language. */
-export type Translate = (key: string) => string;
 
 /** The disconnect question's answer; undefined when it was closed by a tap outside. */
 export type DisconnectAnswer = 'yes' | 'no' | undefined;
@@ -19,9 +18,7 @@ export async function runWithProgress<T>(
   try {
     return await request();
   } catch (error) {
-    // Names and messages only: a reply's values never reach the log.
-    const reason = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
-    debugLog(`prompts: request under the progress dialog failed: ${reason}`);
+    debugLog(`prompts: request under the progress dialog failed: ${describeError(error)}`);
     return undefined;
   } finally {
     progress.close();

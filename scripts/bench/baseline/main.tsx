@@ -4,9 +4,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,8 +1,8 @@
 import type { AccountLimits } from '../config';
 import { FailureThrottle } from '../load/FailureThrottle';
 import { MailUnavailableError, type Mailer } from '../mail/Mailer';
-import { longEnoughPassword, normaliseEmail, plausiblePassword } from './addresses';
 import type { Account, AccountStore, TokenCutoffs } from './AccountStore';
+import { longEnoughPassword, normaliseEmail, plausiblePassword } from './addresses';
 import { unmatchableHash, type PasswordHasher } from './passwords';
 import { codeDigest, digest, newBearerToken, newEmailCode } from './secrets';
 

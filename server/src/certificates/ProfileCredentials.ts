@@ -1,5 +1,5 @@
-import type { CertificateLedger } from './CertificateLedger';
 import { issueClientCertificate, type CertificateAuthority, type IssuedCertificate } from '../pki';
+import type { CertificateLedger } from './CertificateLedger';
 import type { RevocationList } from './RevocationList';
 
 /** A client certificate and, so that the client refuses revoked VPN servers, the CRL. */

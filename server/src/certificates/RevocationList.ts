@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import type { CertificateLedger, RevocationStamp } from './CertificateLedger';
 import { createRevocationList, writeSecret, type CertificateAuthority } from '../pki';
+import type { CertificateLedger, RevocationStamp } from './CertificateLedger';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // A list this old is signed again even when nothing was revoked, long before it runs out.

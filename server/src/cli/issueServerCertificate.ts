@@ -4,8 +4,8 @@
 // serial is recorded in the database, so that the certificate can be revoked later.
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { issueServerCertificate } from '../pki';
 import { readServerOptions } from '../config';
+import { issueServerCertificate } from '../pki';
 
 const [commonName, outDir] = process.argv.slice(2);
 if (!commonName || !outDir) {

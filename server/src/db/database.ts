@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { keepFilesPrivate, prepareDataDir, privateFile } from '../storage/dataDir';
 
 export type Db = Database.Database;

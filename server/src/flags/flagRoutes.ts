@@ -1,7 +1,7 @@
-import { renderAsync } from '@resvg/resvg-js';
-import type { FastifyInstance } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { renderAsync } from '@resvg/resvg-js';
+import type { FastifyInstance } from 'fastify';
 
 export const FLAG_DIR = fileURLToPath(new URL('../../seed/flags/', import.meta.url));
 const WIDTH = 96;

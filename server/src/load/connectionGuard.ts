@@ -1,6 +1,6 @@
-import type { FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyHttpOptions } from 'fastify';
 import type { ConnectionLimits, Timeouts } from '../config';
 
 /** Fastify's and Node's time-outs, so that a slow or silent client cannot hold a connection. */

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createServer, type CreateServerOptions } from '../app';
 import { DATABASE_FILE } from '../db/database';
 

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDataDir, startTestServer, type TestServer } from '../testing/testServer';
-import { TileStore } from './TileStore';
 import { TILE_STYLE } from './tileRenderer';
+import { TileStore } from './TileStore';
 
 /** Reads a PNG far enough to prove it decodes: the header and every row of pixel data. */
 function decodePng(png: Buffer) {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type {
   Geometry,
   LineString,
@@ -6,8 +8,6 @@ import type {
   Polygon,
   Position,
 } from 'geojson';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
 
 export type Detail = '110m' | '50m' | '10m';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { startReplyServer, type ReplyServer } from '../../testing/replyServer';
 import { ServerApi } from './ServerApi';
-import { startReplyServer, type ReplyServer } from './testReplyServer';
 
 let server: ReplyServer | undefined;
 afterEach(async () => {

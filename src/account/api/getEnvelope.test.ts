@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponseFields } from '../../servers/ApiResponse';
+import { refusingClient, replyServerPerTest, type CannedReply } from '../../testing/replyServer';
 import { getEnvelope } from './getEnvelope';
-import { refusingClient, replyServerPerTest, type CannedReply } from './testReplyServer';
 
 const serve = replyServerPerTest();
 

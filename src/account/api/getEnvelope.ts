@@ -1,5 +1,5 @@
 import { ApiResponse } from '../../servers/ApiResponse';
-import { isJsonObject } from '../../servers/JsonRecord';
+import { isJsonObject, parseJson } from '../../shared/json';
 import { send, type ApiClient } from './ApiClient';
 import { buildQuery, type QueryMap } from './buildQuery';
 import { decodeUtf8, isJsonContentType } from './contentType';
@@ -18,7 +18,7 @@ export async function getEnvelope(
     const reply = await send(client, path + buildQuery(query), { method: 'GET' });
     if (reply.status < 200 || reply.status > 299) return undefined;
     if (reply.body.length === 0 || !isJsonContentType(reply.contentType)) return undefined;
-    const value: unknown = JSON.parse(decodeUtf8(reply.body));
+    const value = parseJson(decodeUtf8(reply.body));
     return isJsonObject(value) ? ApiResponse.fromJson(value) : undefined;
   } catch {
     return undefined;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { refusingClient, replyServerPerTest, type CannedReply } from '../../testing/replyServer';
 import { TransportError } from './ApiClient';
 import { getPlain } from './getPlain';
 import { postForm } from './postForm';
-import { refusingClient, replyServerPerTest, type CannedReply } from './testReplyServer';
 
 const serve = replyServerPerTest();
 

@@ -1,10 +1,8 @@
-import type { PreferenceBackends } from '../prefs/PreferenceStore';
-import type { Platform } from '../platform';
+import type { AdService } from '../../services/ads/AdService';
+import type { TrackingAuthorization } from '../../services/ads/TrackingAuthorization';
 import type { CrashReporter } from '../../services/crash/CrashReporter';
-import type { ServicePlatform } from '../../services/push/ServicePlatform';
 import type { MessagingService } from '../../services/push/MessagingService';
-import type { AppShell } from './AppShell';
-import type { EngineChannel } from '../../vpn/engine/EngineChannel';
+import type { ServicePlatform } from '../../services/push/ServicePlatform';
 import type {
   AppInformation,
   ShareSheet,
@@ -12,8 +10,16 @@ import type {
   UpdateService,
   WebPageOpener,
 } from '../../settings/platformServices/PlatformServices';
-import type { AdService } from '../../services/ads/AdService';
-import type { TrackingAuthorization } from '../../services/ads/TrackingAuthorization';
+import type { EngineChannel } from '../../vpn/engine/EngineChannel';
+import type { PreferenceBackends } from '../prefs/PreferenceStore';
+import type { AppShell } from './AppShell';
+import type { Platform } from './Platform';
+
+/**
+ * Builds the bundle for the platform; each platform's bundle (`adapters.browser.ts`,
+ * `adapters.device.ts`) is one of these. The page-address switches steer the browser's only.
+ */
+export type CreateAdapters = (platform: Platform, switches: URLSearchParams) => Adapters;
 
 /** Every outside service the app talks to, chosen once at start-up for the platform. */
 export interface Adapters {

@@ -1,43 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from './KeyValueStore';
+import { MemoryKeyValueStore } from '../../testing/memoryPreferences';
 import { PreferenceStore, parseStoredLocale } from './PreferenceStore';
-
-/** A platform store in memory whose saves can be held back or made to fail. */
-class MemoryStore implements KeyValueStore {
-  saved = new Map<string, string>();
-  failLoads = 0;
-  failSaves = false;
-  pendingSaves: (() => void)[] = [];
-  holdSaves = false;
-  loads = 0;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.saved.set(key, value);
-  }
-
-  async loadAll() {
-    this.loads += 1;
-    if (this.failLoads > 0) {
-      this.failLoads -= 1;
-      throw new Error('storage unavailable');
-    }
-    return Object.fromEntries(this.saved);
-  }
-
-  set(key: string, value: string) {
-    if (this.failSaves) return Promise.reject(new Error('disk full'));
-    const save = () => void this.saved.set(key, value);
-    if (!this.holdSaves) {
-      save();
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve) => this.pendingSaves.push(() => (save(), resolve())));
-  }
-}
 
 describe('PreferenceStore', () => {
   it('shares one copy between every opener and loads it once', async () => {
-    const main = new MemoryStore({ email: 'a@b.co' });
+    const main = new MemoryKeyValueStore({ email: 'a@b.co' });
     const open = PreferenceStore.opener({ main });
     const [first, second] = await Promise.all([open(), open()]);
     expect(first).toBe(second);
@@ -47,7 +14,7 @@ describe('PreferenceStore', () => {
   });
 
   it('shows a write at once, before the save has finished', async () => {
-    const main = new MemoryStore();
+    const main = new MemoryKeyValueStore();
     main.holdSaves = true;
     const store = await PreferenceStore.opener({ main })();
     store.setEmail('new@b.co');
@@ -58,20 +25,20 @@ describe('PreferenceStore', () => {
   });
 
   it('keeps a value in memory when its save fails, and the next run sees the old one', async () => {
-    const main = new MemoryStore({ bearer_token: 'old' });
+    const main = new MemoryKeyValueStore({ bearer_token: 'old' });
     main.failSaves = true;
     const store = await PreferenceStore.opener({ main })();
     store.setBearerToken('');
     await Promise.resolve();
     expect(store.getBearerToken()).toBe('');
     const nextRun = await PreferenceStore.opener({
-      main: new MemoryStore(Object.fromEntries(main.saved)),
+      main: new MemoryKeyValueStore(Object.fromEntries(main.saved)),
     })();
     expect(nextRun.getBearerToken()).toBe('old');
   });
 
   it('tries the load again on the next open after a failed one', async () => {
-    const main = new MemoryStore({ token: 'de-1' });
+    const main = new MemoryKeyValueStore({ token: 'de-1' });
     main.failLoads = 1;
     const open = PreferenceStore.opener({ main });
     await expect(open()).rejects.toThrow('storage unavailable');
@@ -80,14 +47,16 @@ describe('PreferenceStore', () => {
   });
 
   it('tells an absent key from an empty text', async () => {
-    const store = await PreferenceStore.opener({ main: new MemoryStore({ bearer_token: '' }) })();
+    const store = await PreferenceStore.opener({
+      main: new MemoryKeyValueStore({ bearer_token: '' }),
+    })();
     expect(store.getBearerToken()).toBe('');
     expect(store.getEmail()).toBeUndefined();
   });
 
   it('keeps the bearer token in the separate store and nothing of it in the main one', async () => {
-    const main = new MemoryStore({ email: 'a@b.co', bearer_token: 'stale copy' });
-    const secure = new MemoryStore({ bearer_token: 'secret' });
+    const main = new MemoryKeyValueStore({ email: 'a@b.co', bearer_token: 'stale copy' });
+    const secure = new MemoryKeyValueStore({ bearer_token: 'secret' });
     const saveMain = vi.spyOn(main, 'set');
     const store = await PreferenceStore.opener({
       main,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../app/captureDebugLines';
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
+import { captureDebugLines } from '../../testing/captureDebugLines';
+import { FakeAdService, type FakeAd } from '../../testing/FakeAdService';
+import { settle } from '../../testing/settle';
 import { AdModel, type AdUnitSettings } from './AdModel';
-import { FakeAdService, type FakeAd } from './FakeAdService';
 
 const units: AdUnitSettings = {
   ad_unit_interstitial_ios: 'ios/shared',
@@ -18,9 +19,6 @@ function setUp(platform: Platform = 'android') {
   const model = new AdModel({ config: units, adapters: { platform, ads: service } });
   return { service, model };
 }
-
-/** Lets a background sequence run on past an accepted show request. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A model that holds the advertisements the MainFrame's requests gave. */
 function withHeld(loads: { interstitial: boolean; rewarded: boolean }) {

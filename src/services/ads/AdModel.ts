@@ -1,5 +1,5 @@
+import type { Platform } from '../../app/adapters/Platform';
 import type { AppConfig } from '../../app/config';
-import type { Platform } from '../../app/platform';
 import { debugLog } from '../../app/debugLog';
 import type { AdKind, AdService, FullScreenHandlers, LoadedAd } from './AdService';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../app/captureDebugLines';
+import { captureDebugLines } from '../../testing/captureDebugLines';
+import { FakeAdService } from '../../testing/FakeAdService';
 import { configureAdRequests, startAdvertising } from './adSetup';
-import { FakeAdService } from './FakeAdService';
 import { requestTrackingAuthorization, type TrackingStatus } from './TrackingAuthorization';
 
 const lines = captureDebugLines();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../app/captureDebugLines';
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
 import { runStartup, type StartupSteps } from '../../app/startup';
+import { captureDebugLines } from '../../testing/captureDebugLines';
 import type {
   AuthorizationStatus,
   IncomingMessage,

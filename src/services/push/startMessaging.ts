@@ -1,5 +1,5 @@
+import type { Platform } from '../../app/adapters/Platform';
 import { debugLog } from '../../app/debugLog';
-import type { Platform } from '../../app/platform';
 import type {
   AuthorizationStatus,
   IncomingMessage,

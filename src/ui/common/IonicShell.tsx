@@ -1,7 +1,7 @@
-import type { HTMLAttributes, ReactNode } from 'react';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import type { HTMLAttributes, ReactNode } from 'react';
 
 // The first screen draws Ionic's elements directly: anything taken from @ionic/react would pull
 // that whole module, and the component of every wrapper a sheet uses, into the first chunk.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HorizontalGap, MapDot, RoundedCard, VerticalGap } from './components';
 import { FlagImage } from './FlagImage';
 

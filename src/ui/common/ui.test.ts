@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppPalette, cssColor } from './AppPalette';
-import { toastLook } from './toasts';
 import { IonicUi } from './IonicUi';
+import { toastLook } from './toasts';
 
 describe('palette', () => {
   it.each([

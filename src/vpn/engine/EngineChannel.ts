@@ -1,4 +1,4 @@
-import type { EngineArgs, EngineMethod } from './definitions';
+import type { EngineArgs, EngineMethod, EngineReplies } from './definitions';
 
 /** Stops a stage subscription. */
 export type Unsubscribe = () => void;
@@ -10,9 +10,9 @@ export type Unsubscribe = () => void;
 export interface EngineChannel {
   /**
    * Sends one command. Resolves with the engine's reply: a text or nothing for "stage" and
-   * "status", nothing worth reading for the others. Rejects with the engine's error.
+   * "status", nothing for the others. Rejects with the engine's error.
    */
-  invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<unknown>;
+  invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<EngineReplies[M]>;
 
   /** Calls the listener with every raw stage text the engine emits from now on. */
   onStage(listener: (text: string) => void): Unsubscribe;

@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { UNREADABLE_STAGE, UNREADABLE_STATUS, VpnEngineError } from '../VpnEngineError';
 
 /** Arguments of "initialize"; the same on every platform. */
 export interface InitializeArgs {
@@ -24,24 +25,56 @@ export interface ConnectArgs {
   bypass_packages: string[];
 }
 
-/** Arguments of every command, by method name. Commands without arguments take an empty map. */
-export interface EngineArgs {
-  initialize: InitializeArgs;
-  connect: ConnectArgs;
-  disconnect: Record<string, never>;
-  stage: Record<string, never>;
-  status: Record<string, never>;
+/** The argument map of a command that takes none. */
+export type NoArgs = Record<string, never>;
+
+/**
+ * Every command of the channel: the arguments it takes and what its reply carries. "stage" and
+ * "status" answer a text or nothing; the others answer nothing worth reading.
+ */
+export interface EngineCommands {
+  initialize: { args: InitializeArgs; reply: undefined };
+  connect: { args: ConnectArgs; reply: undefined };
+  disconnect: { args: NoArgs; reply: undefined };
+  stage: { args: NoArgs; reply: string | undefined };
+  status: { args: NoArgs; reply: string | undefined };
 }
 
-export type EngineMethod = keyof EngineArgs;
+export type EngineMethod = keyof EngineCommands;
 
-export const ENGINE_METHODS: readonly EngineMethod[] = [
-  'initialize',
-  'connect',
-  'disconnect',
-  'stage',
-  'status',
-];
+/** Arguments of every command, by method name. */
+export type EngineArgs = { [M in EngineMethod]: EngineCommands[M]['args'] };
+
+/** The channel's reply to every command, by method name. */
+export type EngineReplies = { [M in EngineMethod]: EngineCommands[M]['reply'] };
+
+/** Reads the value an engine answered a command with as that command's reply. */
+export type ReplyReader<M extends EngineMethod> = (value: unknown) => EngineReplies[M];
+
+const nothing = (): undefined => undefined;
+
+/** A text, or nothing for a value left out or null; an engine may answer anything, so it is checked. */
+function text(unreadable: string): (value: unknown) => string | undefined {
+  return (value) => {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new VpnEngineError(unreadable);
+    return value;
+  };
+}
+
+/**
+ * How each command's reply is read from the value the engine answered with. Its keys are the list
+ * of methods, so the table, the list and `EngineCommands` cannot drift apart.
+ */
+export const ENGINE_REPLIES: { readonly [M in EngineMethod]: ReplyReader<M> } = {
+  initialize: nothing,
+  connect: nothing,
+  disconnect: nothing,
+  stage: text(UNREADABLE_STAGE),
+  status: text(UNREADABLE_STATUS),
+};
+
+export const ENGINE_METHODS = Object.keys(ENGINE_REPLIES) as readonly EngineMethod[];
 
 /** Reply of "stage" and "status": a text, or nothing (value left out or null). */
 export interface EngineTextReply {

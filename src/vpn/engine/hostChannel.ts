@@ -1,5 +1,10 @@
+import {
+  ENGINE_REPLIES,
+  type EngineArgs,
+  type EngineMethod,
+  type EngineReplies,
+} from './definitions';
 import type { EngineChannel, Unsubscribe } from './EngineChannel';
-import type { EngineArgs, EngineMethod } from './definitions';
 import { browserHostPage, takeHostEndpoint, type HostPage } from './hostEndpoint';
 import {
   HOST_PROTOCOL,
@@ -30,7 +35,8 @@ export type OpenHostSocket = (url: string, protocols: string[]) => HostSocket;
 const OPEN = 1;
 
 interface Pending {
-  resolve(value: unknown): void;
+  /** Takes the host's answer: a text or null. */
+  resolve(value: string | null): void;
   reject(error: Error): void;
 }
 
@@ -80,7 +86,7 @@ export function createHostChannel(
       } else if (message?.type === 'reply') {
         const request = pending.get(message.id);
         pending.delete(message.id);
-        if (message.ok) request?.resolve(message.value ?? undefined);
+        if (message.ok) request?.resolve(message.value);
         else request?.reject(new Error(message.error));
       }
     };
@@ -100,12 +106,12 @@ export function createHostChannel(
   socket = open();
 
   return {
-    invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<unknown> {
+    invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<EngineReplies[M]> {
       const id = nextId++;
       const request: HostRequest = { type: 'request', id, method, args: { ...args } };
       const text = JSON.stringify(request);
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve: (value) => resolve(ENGINE_REPLIES[method](value)), reject });
         socket ??= open();
         if (socket.readyState === OPEN) socket.send(text);
         else waiting.push(text);

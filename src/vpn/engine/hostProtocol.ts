@@ -1,3 +1,4 @@
+import { isJsonObject, parseJson } from '../../shared/json';
 import { ENGINE_METHODS, type EngineMethod } from './definitions';
 
 /**
@@ -35,36 +36,27 @@ export interface HostStage {
 
 export type HostMessage = HostReply | HostStage;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads a request as the host receives it; anything malformed gives nothing. */
 export function readHostRequest(text: string): HostRequest | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(value) || value.type !== 'request') return undefined;
+  const value = parseJson(text);
+  if (!isJsonObject(value) || value.type !== 'request') return undefined;
   const { id, method, args } = value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
   if (typeof method !== 'string' || !(ENGINE_METHODS as readonly string[]).includes(method)) {
     return undefined;
   }
-  return { type: 'request', id, method: method as EngineMethod, args: isRecord(args) ? args : {} };
+  return {
+    type: 'request',
+    id,
+    method: method as EngineMethod,
+    args: isJsonObject(args) ? args : {},
+  };
 }
 
 /** Reads a message as the page receives it; anything malformed gives nothing. */
 export function readHostMessage(text: string): HostMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(value)) return undefined;
+  const value = parseJson(text);
+  if (!isJsonObject(value)) return undefined;
   if (value.type === 'stage') {
     return typeof value.stage === 'string' ? { type: 'stage', stage: value.stage } : undefined;
   }

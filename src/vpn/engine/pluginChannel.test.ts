@@ -25,6 +25,34 @@ describe('createPluginChannel', () => {
     await expect(channel.invoke('status', {})).resolves.toBeUndefined();
   });
 
+  it.each([
+    { name: 'a text', reply: { value: ' CONNECTED ' }, want: ' CONNECTED ' },
+    { name: 'a left-out value, as nothing', reply: {}, want: undefined },
+    { name: 'a null value, as nothing', reply: { value: null }, want: undefined },
+    { name: 'no reply at all, as nothing', reply: undefined, want: undefined },
+  ])('reads a native stage and status reply of $name', async ({ reply, want }) => {
+    const plugin = {
+      stage: async () => reply,
+      status: async () => reply,
+    } as unknown as ZelvoraVpnEnginePlugin;
+    const channel = createPluginChannel(plugin);
+    await expect(channel.invoke('stage', {})).resolves.toBe(want);
+    await expect(channel.invoke('status', {})).resolves.toBe(want);
+  });
+
+  it('refuses a native reply that is not text, and reads the other commands as nothing', async () => {
+    const plugin = {
+      initialize: async () => ({ value: 7 }),
+      stage: async () => ({ value: 7 }),
+      status: async () => ({ value: { byte_in: '1' } }),
+    } as unknown as ZelvoraVpnEnginePlugin;
+    const channel = createPluginChannel(plugin);
+    const args = { groupIdentifier: 'g', providerBundleIdentifier: 'p', localizedDescription: 'd' };
+    await expect(channel.invoke('initialize', args)).resolves.toBeUndefined();
+    await expect(channel.invoke('stage', {})).rejects.toThrow('The engine stage reply is not text');
+    await expect(channel.invoke('status', {})).rejects.toThrow('could not be read');
+  });
+
   it('passes stage texts on until unsubscribed, dropping events without one', async () => {
     let deliver: (event: unknown) => void = () => undefined;
     const remove = vi.fn(async () => undefined);

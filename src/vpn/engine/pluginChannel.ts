@@ -1,33 +1,34 @@
-import type { EngineChannel, Unsubscribe } from './EngineChannel';
-import type {
-  EngineArgs,
-  EngineMethod,
-  EngineTextReply,
-  ZelvoraVpnEnginePlugin,
+import {
+  ENGINE_REPLIES,
+  type EngineArgs,
+  type EngineMethod,
+  type EngineReplies,
+  type EngineTextReply,
+  type ZelvoraVpnEnginePlugin,
 } from './definitions';
+import type { EngineChannel, Unsubscribe } from './EngineChannel';
 
-function replyText(reply: EngineTextReply | undefined): string | undefined {
-  return reply?.value ?? undefined;
+/** What each plugin method resolves with: the text replies come wrapped, the others empty. */
+type PluginReplies = {
+  [M in EngineMethod]: EngineReplies[M] extends undefined ? void : EngineTextReply;
+};
+
+/** The plugin seen as one method per command, so that a command's method is found by its name. */
+type PluginCalls = { [M in EngineMethod]: (options: EngineArgs[M]) => Promise<PluginReplies[M]> };
+
+function valueOf(reply: void | EngineTextReply): unknown {
+  return reply ? reply.value : undefined;
 }
 
 /** The engine channel over the Capacitor plugin: one plugin method per command. */
 export function createPluginChannel(plugin: ZelvoraVpnEnginePlugin): EngineChannel {
+  const calls: PluginCalls = plugin;
   return {
-    async invoke<M extends EngineMethod>(method: M, args: EngineArgs[M]): Promise<unknown> {
-      switch (method) {
-        case 'initialize':
-          return plugin.initialize(args as EngineArgs['initialize']);
-        case 'connect':
-          return plugin.connect(args as EngineArgs['connect']);
-        case 'disconnect':
-          return plugin.disconnect();
-        case 'stage':
-          return replyText(await plugin.stage());
-        case 'status':
-          return replyText(await plugin.status());
-        default:
-          throw new Error(`engine: unknown command ${String(method)}`);
-      }
+    async invoke<M extends EngineMethod>(
+      method: M,
+      args: EngineArgs[M],
+    ): Promise<EngineReplies[M]> {
+      return ENGINE_REPLIES[method](valueOf(await calls[method](args)));
     },
 
     onStage(listener: (text: string) => void): Unsubscribe {

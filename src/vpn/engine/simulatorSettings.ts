@@ -1,4 +1,4 @@
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
 import { ENGINE_METHODS, type EngineMethod } from './definitions';
 
 /** How the simulated engine behaves; read from the page address in a browser. */

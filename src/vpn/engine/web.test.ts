@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../../app/platform';
+import type { Platform } from '../../app/adapters/Platform';
 import type { ConnectArgs } from './definitions';
 import { readSimulatorSettings, type SimulatorSettings } from './simulatorSettings';
 import { sharedSimulatedEngine, ZelvoraVpnEngineWeb } from './web';

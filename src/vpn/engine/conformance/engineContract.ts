@@ -1,6 +1,6 @@
 import { parseStatus } from '../../parseStatus';
-import { parseStage, VPNStage } from '../../VPNStage';
 import { VpnEngine, LOCALIZED_DESCRIPTION } from '../../VpnEngine';
+import { parseStage, VPNStage } from '../../VPNStage';
 import type { ConnectArgs, InitializeArgs } from '../definitions';
 import type { EngineChannel } from '../EngineChannel';
 import { StageWatch } from './StageWatch';

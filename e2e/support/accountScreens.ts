@@ -1,0 +1,111 @@
+// Page helpers for the account journeys: the screens by their own texts, the development
+// mailbox and the requests the app sends.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+export const PASSWORD = 'correct horse battery';
+
+export function uniqueEmail(label: string): string {
+  return `${label}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+/** The newest code the server "sent" to the address. */
+export async function codeFor(request: APIRequestContext, email: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const mailbox = (await (await request.get('dev/mailbox')).json()) as {
+        to: string;
+        code: string;
+      }[];
+      code = mailbox.find((mail) => mail.to === email)?.code;
+      return code;
+    })
+    .toMatch(/^[0-9]{6}$/);
+  return code!;
+}
+
+/** An account whose address is not confirmed yet, made without the app. */
+export async function registerWithoutApp(request: APIRequestContext, email: string) {
+  const reply = await request.post('api/auth/register', {
+    form: { email, password: PASSWORD, token_name: 'e2e' },
+  });
+  expect(reply.status()).toBe(200);
+}
+
+/** A confirmed account made without the app: its address and the token its confirmation gave. */
+export async function confirmedAccount(
+  request: APIRequestContext,
+  label: string,
+): Promise<{ email: string; token: string }> {
+  const email = uniqueEmail(label);
+  await registerWithoutApp(request, email);
+  const reply = await request.post('api/auth/verify_email', {
+    form: { email, code: await codeFor(request, email) },
+  });
+  expect(reply.status()).toBe(200);
+  const { token } = (await reply.json()) as { token: string };
+  return { email, token };
+}
+
+/** Counts the app's requests to one management API path from now on. */
+export function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${path}`) count += 1;
+  });
+  return () => count;
+}
+
+/** The sheet or page now on top that shows the given text. */
+export function screenWith(page: Page, text: string): Locator {
+  return page
+    .locator('.account-screen')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(text, { exact: true }) });
+}
+
+export const loginScreen = (page: Page) =>
+  screenWith(page, 'Log in to access Zelvora VPN services');
+export const registerScreen = (page: Page) =>
+  screenWith(page, 'Create an account to access Zelvora VPN services');
+export const codeScreen = (page: Page) =>
+  page
+    .locator('.account-screen')
+    .filter({ visible: true })
+    .filter({
+      has: page.getByText(/^Please enter the 6-digit code sent to your email/),
+    });
+
+export async function fillCredentials(screen: Locator, email: string, password = PASSWORD) {
+  await screen.getByLabel('Email').fill(email);
+  await screen.getByLabel('Password').fill(password);
+}
+
+export function codeBoxes(screen: Locator): Locator[] {
+  return [1, 2, 3, 4, 5, 6].map((digit) => screen.getByLabel(`Code digit ${digit}`));
+}
+
+/** Types the code one key at a time wherever the focus is, checking that it moves on. */
+export async function typeCode(page: Page, screen: Locator, code: string) {
+  const boxes = codeBoxes(screen);
+  await boxes[0]!.click();
+  for (const [index, digit] of [...code].entries()) {
+    await expect(boxes[index]!).toBeFocused();
+    await page.keyboard.type(digit);
+    // The last digit submits at once; a refusal may clear the boxes before a look.
+    if (index < code.length - 1) await expect(boxes[index]!).toHaveValue(digit);
+  }
+}
+
+export const toast = (page: Page, message: string) =>
+  page.locator('ion-toast').filter({ hasText: message });
+
+export const signedIn = (page: Page) => page.getByTestId('signed-in');
+
+/** The signed-out panel's two buttons on the home screen. */
+export const panelButton = (page: Page, name: 'Login' | 'Register') =>
+  page.locator('.signed-out-panel').getByRole('button', { name, exact: true });
+
+/** Sheets on screen; Ionic keeps a sheet dragged away in the page, hidden. */
+export const openSheets = (page: Page) =>
+  page.locator('ion-modal.screen-sheet:not(.overlay-hidden)');

@@ -1,0 +1,53 @@
+import { BrowserTrackingAuthorization } from '../../services/ads/BrowserTrackingAuthorization.browser';
+import { createDevelopmentAdService } from '../../services/ads/DevelopmentAdService.browser';
+import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter.browser';
+import {
+  DevMessagingService,
+  devMessagingScript,
+} from '../../services/push/DevMessagingService.browser';
+import { DevServicePlatform } from '../../services/push/DevServicePlatform.browser';
+import {
+  DevUpdateService,
+  devAppInformation,
+  readUpdateOffer,
+  webShareSheet,
+  webStoreListing,
+  windowWebPageOpener,
+} from '../../settings/platformServices/PlatformServices.browser';
+import { createHostEngineChannel } from '../../vpn/engine/hostChannel';
+import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel.browser';
+import { APP_ID, config } from '../config';
+import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
+import type { CreateAdapters } from './Adapters';
+
+/**
+ * Development adapters for a desktop or phone browser. Page-address switches let the
+ * end-to-end tests steer the emulated services.
+ */
+export const createAdapters: CreateAdapters = (platform, switches) => ({
+  platform,
+  // In the browser the bearer token stays in web storage with the other keys.
+  preferences: { main: new CapacitorKeyValueStore() },
+  shell: {
+    // A browser tab has no orientation lock and no system back action of its own.
+    lockPortrait: async () => undefined,
+    onBackAction: () => undefined,
+    exit: () => undefined,
+  },
+  servicePlatform: DevServicePlatform.fromSwitches(switches),
+  crashReporter: new ConsoleCrashReporter(),
+  messaging: new DevMessagingService(devMessagingScript(switches)),
+  // `?engine=host` drives a real OpenVPN through the desktop engine host (engine-host/).
+  engine:
+    switches.get('engine') === 'host'
+      ? createHostEngineChannel(switches)
+      : createSimulatedEngineChannel(platform, switches),
+  ads: createDevelopmentAdService(switches),
+  tracking: new BrowserTrackingAuthorization(),
+  // `?update=flexible|immediate|both|fail` makes the pretend store offer an update.
+  updates: new DevUpdateService(platform, readUpdateOffer(switches)),
+  storeListing: webStoreListing(platform, config.store_listing_host),
+  shareSheet: webShareSheet,
+  webPages: windowWebPageOpener,
+  appInfo: devAppInformation(APP_ID),
+});

@@ -1,0 +1,26 @@
+import type { ScreenEntry } from './ScreenStack';
+
+/** Splits the stack: pages at the bottom, and everything from the first sheet upwards. */
+export function stackLayers(entries: readonly ScreenEntry[]): {
+  pages: readonly ScreenEntry[];
+  overlays: readonly ScreenEntry[];
+} {
+  const firstSheet = entries.findIndex((entry) => entry.presentation.kind === 'sheet');
+  return firstSheet === -1
+    ? { pages: entries, overlays: [] }
+    : { pages: entries.slice(0, firstSheet), overlays: entries.slice(firstSheet) };
+}
+
+/**
+ * The modals to draw: those drawn before, in the same order, while they are on the stack or still
+ * animating away (not yet `gone`), then the new ones. The order must not change: Ionic dismisses
+ * a modal whose parent element leaves the page, and React moving a modal's slot counts as that.
+ */
+export function drawnModals(
+  previous: readonly ScreenEntry[],
+  overlays: readonly ScreenEntry[],
+  gone: ReadonlySet<number>,
+): ScreenEntry[] {
+  const kept = previous.filter((entry) => overlays.includes(entry) || !gone.has(entry.id));
+  return [...kept, ...overlays.filter((entry) => !kept.includes(entry))];
+}
