@@ -42,7 +42,7 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
   const screens = new ScreenStack();
   const models = new ModelTree();
   const env: AppEnvironment = {
-    config,
+    config: { ...config, ...adapters.configOverrides },
     adapters,
     openPreferences: PreferenceStore.opener(adapters.preferences),
     translate: appTranslations.translate,

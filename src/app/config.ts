@@ -24,7 +24,16 @@ export interface AppConfig {
   ios_app_store_id: string;
   /** Time after which a management API request counts as a transport failure. */
   request_timeout_ms: number;
+  /** Time after "connect" without a connected tunnel after which the home screen offers help. */
+  connect_help_after_ms: number;
+  /** Time without a grown received-bytes figure after which a connected tunnel counts as idle. */
+  traffic_alert_after_ms: number;
 }
+
+/** The settings the browser's page address may override, for the tests of the slow paths. */
+export type ConfigOverrides = Partial<
+  Pick<AppConfig, 'connect_help_after_ms' | 'traffic_alert_after_ms'>
+>;
 
 export const APP_ID = 'co.marrowfen.vpn';
 export const APP_TITLE = 'Zelvora VPN';
@@ -45,8 +54,13 @@ function withTrailingSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
+/** A positive number of milliseconds, else the fallback. */
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 export function readConfig(env: Env): AppConfig {
-  const timeout = Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000'));
   return {
     management_api_base: withTrailingSlash(
       text(env, 'VITE_MANAGEMENT_API_BASE', `${origin()}/api/`),
@@ -80,7 +94,10 @@ export function readConfig(env: Env): AppConfig {
     ios_tunnel_extension_id: text(env, 'VITE_IOS_TUNNEL_EXTENSION_ID', 'co.marrowfen.vpn.tunnel'),
     // No default: only the App Store gives the number, and the device build requires it.
     ios_app_store_id: text(env, 'VITE_IOS_APP_STORE_ID', ''),
-    request_timeout_ms: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+    request_timeout_ms: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 30000),
+    connect_help_after_ms: milliseconds(env, 'VITE_CONNECT_HELP_AFTER_MS', 20000),
+    // Longer than OpenVPN's usual keepalive ping, so that an idle but healthy tunnel stays quiet.
+    traffic_alert_after_ms: milliseconds(env, 'VITE_TRAFFIC_ALERT_AFTER_MS', 30000),
   };
 }
 

@@ -33,6 +33,20 @@ const SCREEN_KEYS = [
   'great',
   'unknown_location',
   'language',
+  'connection_failed_title',
+  'connection_failed',
+  'permission_needed_title',
+  'permission_needed',
+  'try_again',
+  'try_another_server',
+  'connect_slow',
+  'keep_waiting',
+  'no_traffic',
+  'reconnect',
+  'switch_server_title',
+  'switch_server_question',
+  'switch',
+  'connecting',
 ];
 
 const tables = readdirSync(FOLDER).filter((name) => name !== 'env.json' && name.endsWith('.json'));
@@ -76,6 +90,14 @@ describe('the translation tables', () => {
     expect(Object.keys(table).sort()).toEqual(Object.keys(english).sort());
     for (const [key, text] of Object.entries(table)) {
       expect(typeof text === 'string' && text.trim() !== '', `${name}: ${key}`).toBe(true);
+    }
+  });
+
+  it.each(tables)('%s fills in the same named values as English', (name) => {
+    const table = read(name) as Record<string, string>;
+    const names = (text: unknown) => String(text).match(/\{\{\w+\}\}/g) ?? [];
+    for (const key of SCREEN_KEYS) {
+      expect(names(table[key]), `${name}: ${key}`).toEqual(names(english[key]));
     }
   });
 

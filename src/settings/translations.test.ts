@@ -10,6 +10,7 @@ const TABLES = {
     protected: 'Protected',
     only_english: 'Only in English',
     menu: { title: 'Menu' },
+    move_to: 'Move to {{name}}?',
   }),
   'assets/languages/de.json': JSON.stringify({ protected: 'Geschützt', menu: { title: 'Menü' } }),
   'assets/languages/pt.json': JSON.stringify({ protected: 'Protegido' }),
@@ -74,6 +75,15 @@ describe('looking a key up', () => {
   it('reads nested entries with "."', async () => {
     const { translations } = await started({ locale: 'de' });
     expect(translations.translate('menu.title')).toBe('Menü');
+  });
+
+  it.each([
+    { name: 'a plain name', value: 'Oslo', want: 'Move to Oslo?' },
+    { name: 'markup, kept as text', value: '<b>Oslo</b> & Co', want: 'Move to <b>Oslo</b> & Co?' },
+    { name: 'a placeholder, not filled again', value: '{{name}}', want: 'Move to {{name}}?' },
+  ])('fills a named value into the text: $name', async ({ value, want }) => {
+    const { translations } = await started();
+    expect(translations.translate('move_to', { name: value })).toBe(want);
   });
 
   it('shows a missing key as itself, with a warning, and never falls back to English', async () => {

@@ -6,8 +6,8 @@ import { isJsonObject, parseJson } from '../shared/json';
 import { readAssetText, type AssetReader } from './assets';
 import { EN_US, Locale } from './Locale';
 
-/** Looks a text up by its translation key in the current language. */
-export type Translate = (key: string) => string;
+/** Looks a text up by its translation key in the current language; `values` fill its {{names}}. */
+export type Translate = (key: string, values?: Readonly<Record<string, string>>) => string;
 
 /** What `LanguageModel` needs of the translation facility to switch the app's language. */
 export interface LocaleSwitcher {
@@ -130,7 +130,7 @@ export class Translations implements LocaleSwitcher {
   }
 
   /** The current table's text for a key, for logic outside the screens (prompts, shared texts). */
-  translate: Translate = (key) => this.i18n.t(key);
+  translate: Translate = (key, values) => this.i18n.t(key, { replace: values });
 
   private readStored(stored: string, startLocale: Locale): Locale {
     try {

@@ -40,6 +40,7 @@ export function connectionHarness() {
     onStage: (stage) => (lastStage = stage),
   });
   const home: HomeEngine = { engine: homeEngine, lastStage: () => lastStage };
+  let detachHome = () => undefined as void;
 
   return {
     connection,
@@ -54,13 +55,16 @@ export function connectionHarness() {
     },
     /** How many commands the engine had received at each advertisement request. */
     adRequests,
-    /** Both bridges up, as after the root's and the home screen's start. */
+    /** Both bridges up and the home screen's lent to the model, as after the app's start. */
     async start() {
       connection.startEngine();
+      detachHome = connection.attachHome(home);
       homeEngine.initialize();
       await settle();
       simulated.commands.length = 0;
     },
+    /** The home screen has gone. */
+    detachHome: () => detachHome(),
     /** Queues replies for one path after the base, e.g. "detail/de-1?protocol=udp". */
     reply: api.replyTo,
     /** The engine's commands except the stage and status queries. */

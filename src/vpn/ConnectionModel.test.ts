@@ -72,14 +72,35 @@ describe('ConnectionModel', () => {
     expect(h.commands()).toEqual([]);
   });
 
-  it('asks its own bridge whether the tunnel is connected', async () => {
+  it('asks its own bridge whether the tunnel is connected while no home screen shows', async () => {
     const h = connectionHarness();
     await h.start();
+    h.detachHome();
     const stageQuery = vi.spyOn(h.simulated, 'stage');
     await h.enterStage('connected');
     await expect(h.connection.isTunnelConnected()).resolves.toBe(true);
     expect(stageQuery).toHaveBeenCalled();
+    expect(h.connection.tunnelControls()?.lastStage()).toBeUndefined();
     h.connection.disconnectTunnel();
     expect(h.commands()).toEqual([{ method: 'disconnect' }]);
+  });
+
+  it('answers from the home screen it was lent, with no round trip to the engine', async () => {
+    const h = connectionHarness();
+    await h.start();
+    await h.enterStage('connected');
+    const stageQuery = vi.spyOn(h.simulated, 'stage');
+    await expect(h.connection.isTunnelConnected()).resolves.toBe(true);
+    expect(stageQuery).not.toHaveBeenCalled();
+    expect(h.connection.tunnelControls()).toBe(h.home);
+  });
+
+  it('keeps a newer home screen when an older one gives its bridge back', async () => {
+    const h = connectionHarness();
+    await h.start();
+    const newer = { engine: h.home.engine, lastStage: () => undefined };
+    h.connection.attachHome(newer);
+    h.detachHome();
+    expect(h.connection.tunnelControls()).toBe(newer);
   });
 });

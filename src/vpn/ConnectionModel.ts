@@ -6,6 +6,7 @@ import { PreferenceKeys } from '../app/prefs/PreferenceStore';
 import type { ApiResponse } from '../servers/ApiResponse';
 import { requireJsonObject } from '../servers/JsonRecord';
 import { ServerDetail } from '../servers/ServerDetail';
+import type { HomeEngine } from './connectionFlows';
 import type { EngineChannel } from './engine/EngineChannel';
 import { VpnEngine } from './VpnEngine';
 import { VPNStage } from './VPNStage';
@@ -36,6 +37,7 @@ function readProfile(response: ApiResponse | undefined): ServerDetail | undefine
 export class ConnectionModel extends ChangeNotifier {
   private selected: ServerDetail | undefined;
   private engine: VpnEngine | undefined;
+  private home: HomeEngine | undefined;
 
   constructor(private readonly env: ConnectionModelEnv) {
     super();
@@ -74,8 +76,29 @@ export class ConnectionModel extends ChangeNotifier {
     this.engine?.disconnect();
   }
 
-  /** Asks the engine through the model's own bridge; without a bridge there is no tunnel to ask about. */
+  /**
+   * The home screen lends its bridge and stage while it shows, so that a choice made in a sheet
+   * moves the tunnel through the bridge the screen follows. Returns the way to take them back.
+   */
+  attachHome(home: HomeEngine): () => void {
+    this.home = home;
+    return () => {
+      if (this.home === home) this.home = undefined;
+    };
+  }
+
+  /** The home screen's bridge and stage; without a home screen, the model's own bridge. */
+  tunnelControls(): HomeEngine | undefined {
+    if (this.home) return this.home;
+    return this.engine && { engine: this.engine, lastStage: () => undefined };
+  }
+
+  /**
+   * The home screen's last stage where one shows, which needs no round trip to the engine; else
+   * the engine's answer to the model's own bridge. Without either there is no tunnel to ask about.
+   */
   async isTunnelConnected(): Promise<boolean> {
+    if (this.home) return this.home.lastStage() === VPNStage.connected;
     if (!this.engine) return false;
     return (await this.engine.queryStage()) === VPNStage.connected;
   }

@@ -14,6 +14,8 @@ import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
+import { ConnectionAnnouncer, ConnectionNoticePanel } from './ConnectionNoticePanel';
+import { spokenStatus, type NoticeAction } from './connectionNotices';
 import { HomeScreenState } from './HomeScreenState';
 import {
   CONNECT_TEXTS,
@@ -24,6 +26,7 @@ import {
   type TunnelFigure,
   type TunnelPhase,
 } from './homeTexts';
+import { isFailureStage } from './VPNStage';
 import type { VpnStatus } from './VpnStatus';
 import './HomeScreen.css';
 
@@ -45,7 +48,13 @@ export function HomeScreen() {
   const { t, i18n } = useTranslation();
   const loggedIn = env.models.get('account').loggedIn;
   const phase = tunnelPhase(state.lastStage);
+  const failed = isFailureStage(state.lastStage);
+  const notice = state.notice;
   const mapReady = useAfterFirstPaint();
+  const onNoticeAction = (action: NoticeAction) => {
+    if (action === 'keep_waiting') state.keepWaiting();
+    else void (action === 'reconnect' ? state.reconnect() : state.tryAnotherServer());
+  };
 
   return (
     <div className="home-screen">
@@ -64,7 +73,7 @@ export function HomeScreen() {
       </div>
 
       <div className="home-top">
-        <div className={`status-label phase-${phase}`} role="status">
+        <div className={`status-label phase-${phase}${failed ? ' stage-failed' : ''}`}>
           <span className="status-dot" aria-hidden="true" />
           {/* Stage names are Latin whatever the language; each text keeps its own direction. */}
           <bdi>{statusLabelText(state.lastStage, t, i18n.language)}</bdi>
@@ -80,6 +89,9 @@ export function HomeScreen() {
           </button>
         )}
       </div>
+
+      <ConnectionAnnouncer text={spokenStatus(state.lastStage, notice, t)} />
+      {loggedIn && notice && <ConnectionNoticePanel notice={notice} onAction={onNoticeAction} />}
 
       <section className="home-panel">
         <ServerRow

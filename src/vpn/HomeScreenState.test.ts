@@ -3,7 +3,8 @@ import type { AccountModel, SessionHome } from '../account/AccountModel';
 import { ServerDetail } from '../servers/ServerDetail';
 import type { AdModel } from '../services/ads/AdModel';
 import type { ScriptedReply } from '../testing/scriptedApi';
-import { testEnvironment } from '../testing/testEnvironment';
+import { TEST_CONFIG, testEnvironment } from '../testing/testEnvironment';
+import type { HomeEngine } from './connectionFlows';
 import type { ConnectionModel } from './ConnectionModel';
 import type { EngineChannel } from './engine/EngineChannel';
 import { HomeScreenState } from './HomeScreenState';
@@ -33,18 +34,20 @@ function harness(...replies: ScriptedReply[]) {
     }),
   };
   const connection = {
-    selectedServer: undefined,
+    selectedServer: undefined as ServerDetail | undefined,
     fetchProfile: vi.fn(async (slug: string) => {
       events.push(`fetchProfile ${slug}`);
       return new ServerDetail({ slug, name: 'Oslo' });
     }),
     setSelectedServer: vi.fn(),
     isTunnelConnected: async () => false,
+    detachHome: vi.fn(),
+    attachHome: vi.fn((_home: HomeEngine): (() => void) => connection.detachHome),
   };
   const ads = { showFullScreenAd: vi.fn() };
   let answer!: () => void;
   const answered = new Promise<void>((resolve) => (answer = resolve));
-  const { env, api, models } = testEnvironment({
+  const { env, api, models, ui } = testEnvironment({
     adapters: { platform: 'android', engine: channel },
     onRequest: (request) => {
       events.push(`GET ${request.address}`);
@@ -60,6 +63,7 @@ function harness(...replies: ScriptedReply[]) {
   state.subscribe(() => (draws += 1));
   return {
     state,
+    ui,
     events,
     account,
     connection,
@@ -163,5 +167,49 @@ describe('HomeScreenState', () => {
     await home.state.tapMarker({ latitude: 1, longitude: 2, slug: 'no-oslo-1' });
     expect(home.connection.fetchProfile).toHaveBeenCalledWith('no-oslo-1');
     expect(home.connection.setSelectedServer).toHaveBeenCalledOnce();
+  });
+
+  it('lends its bridge to the connection model while it shows', () => {
+    const home = harness();
+    home.state.start();
+    const lent = home.connection.attachHome.mock.calls[0]![0];
+    home.emit('connected');
+    expect(lent.lastStage()).toBe(VPNStage.connected);
+    home.state.stop();
+    expect(home.connection.detachHome).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { name: 'error', header: 'Connection failed' },
+    { name: 'denied', header: 'VPN permission needed' },
+  ])('asks once when the stage becomes $name, and stops on Cancel', async ({ name, header }) => {
+    const home = harness();
+    home.state.start();
+    home.ui.answer('Cancel');
+    home.emit('connecting');
+    home.emit(name);
+    // A second failure while the prompt is open is answered by that prompt.
+    home.emit('error');
+    await vi.waitFor(() => expect(home.events).toContain('engine disconnect'));
+    expect(home.ui.alerts.map((alert) => alert.header)).toEqual([header]);
+  });
+
+  it('shows the slow-connect notice a set time after its connect, and draws it', async () => {
+    vi.useFakeTimers();
+    try {
+      const home = harness();
+      home.connection.selectedServer = new ServerDetail({ config: 'remote a', country: 'X' });
+      home.state.start();
+      await home.state.pressConnect();
+      home.emit('wait_connection');
+      const draws = home.draws();
+      vi.advanceTimersByTime(TEST_CONFIG.connect_help_after_ms);
+      expect(home.state.notice).toBe('slow_connect');
+      expect(home.draws()).toBe(draws + 1);
+      home.state.keepWaiting();
+      expect(home.state.notice).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,10 +1,12 @@
 import type { SessionHome } from '../account/AccountModel';
 import type { AppEnvironment } from '../app/AppEnvironment';
 import { ChangeNotifier } from '../app/ChangeNotifier';
-import { connectAction, flowContext, mapChoice } from './connectionFlows';
+import { connectAction, flowContext, mapChoice, type HomeEngine } from './connectionFlows';
+import { ConnectionWatch, type ConnectionNotice } from './ConnectionWatch';
 import { fetchMarkers, type MapMarker } from './mapMarkers';
+import { answerFailure, connectAnotherServer, reconnect } from './recoveryFlows';
 import { VpnEngine } from './VpnEngine';
-import type { VPNStage } from './VPNStage';
+import { isFailureStage, type FailureStage, type VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
 export type HomeEnvironment = Pick<
@@ -14,8 +16,9 @@ export type HomeEnvironment = Pick<
 
 /**
  * What one home screen holds while it lives: its own engine bridge, the last stage that bridge
- * reported, the last status report and the map markers. It announces every change so that the
- * screen draws again.
+ * reported, the last status report, the notice of its connection watch and the map markers. It
+ * announces every change so that the screen draws again, and answers a failed attempt with the
+ * failure prompt.
  */
 export class HomeScreenState extends ChangeNotifier implements SessionHome {
   readonly engine: VpnEngine;
@@ -23,20 +26,48 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   private status: VpnStatus = VpnStatus.empty;
   private markerList: readonly MapMarker[] = [];
   private started = false;
+  private readonly watch: ConnectionWatch;
+  private failurePromptOpen = false;
+  private detachHome: () => void = () => undefined;
+
+  /** This screen's bridge as the flows use it: every connect starts the watch's clock. */
+  private readonly controls: HomeEngine = {
+    engine: {
+      connect: (config, name) => {
+        this.watch.connectSent();
+        return this.engine.connect(config, name);
+      },
+      disconnect: () => this.engine.disconnect(),
+    },
+    lastStage: () => this.stage,
+  };
 
   constructor(private readonly env: HomeEnvironment) {
     super();
+    const platform = env.adapters.platform;
+    this.watch = new ConnectionWatch(
+      {
+        connectHelpAfterMs: env.config.connect_help_after_ms,
+        trafficAlertAfterMs: env.config.traffic_alert_after_ms,
+        readsTraffic: platform === 'android' || platform === 'ios',
+      },
+      () => this.announce(),
+    );
     this.engine = new VpnEngine({
-      platform: env.adapters.platform,
+      platform,
       settings: env.config,
       channel: env.adapters.engine,
       onStatus: (status) => {
         this.status = status;
+        this.watch.status(status);
         this.announce();
       },
       onStage: (stage) => {
+        const before = this.stage;
         this.stage = stage;
+        this.watch.stage(stage);
         this.announce();
+        if (stage !== before && isFailureStage(stage)) this.askAfterFailure(stage);
       },
     });
   }
@@ -55,6 +86,11 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
     return this.markerList;
   }
 
+  /** The panel above the connect button: a slow attempt or a tunnel that carries nothing. */
+  get notice(): ConnectionNotice | undefined {
+    return this.watch.notice;
+  }
+
   /**
    * The three start steps, side by side, once per home screen. Their failures are left to the
    * app's handler for uncaught errors.
@@ -63,6 +99,7 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
     if (this.started) return;
     this.started = true;
     void this.env.models.get('account').restoreSession(this);
+    this.detachHome = this.env.models.get('connection').attachHome(this.controls);
     this.engine.initialize();
     void this.loadMarkers();
   }
@@ -70,6 +107,8 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   /** The screen has gone: its bridge no longer follows the engine. */
   stop(): void {
     this.engine.release();
+    this.detachHome();
+    this.watch.stop();
   }
 
   /** A successful session check makes the screen draw again, now signed in. */
@@ -79,16 +118,37 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
 
   /** The connect button, with this screen's bridge and its last known stage. */
   pressConnect(): Promise<void> {
-    return connectAction(flowContext(this.env), {
-      engine: this.engine,
-      lastStage: () => this.stage,
-    });
+    return connectAction(flowContext(this.env), this.controls);
+  }
+
+  /** "Try another server" on the slow-connect panel. */
+  tryAnotherServer(): Promise<boolean> {
+    return connectAnotherServer(flowContext(this.env), this.controls);
+  }
+
+  /** "Keep waiting" on the slow-connect panel. */
+  keepWaiting(): void {
+    this.watch.keepWaiting();
+  }
+
+  /** "Reconnect" on the no-traffic panel. */
+  reconnect(): Promise<void> {
+    return reconnect(flowContext(this.env), this.controls);
   }
 
   /** A marker tap; a marker without a slug does nothing. */
   tapMarker(marker: MapMarker): Promise<void> {
     if (marker.slug === undefined) return Promise.resolve();
     return mapChoice(flowContext(this.env), marker.slug);
+  }
+
+  // One prompt at a time: a failure that comes while one is open is answered by that one.
+  private askAfterFailure(stage: FailureStage): void {
+    if (this.failurePromptOpen) return;
+    this.failurePromptOpen = true;
+    void answerFailure(flowContext(this.env), this.controls, stage).finally(() => {
+      this.failurePromptOpen = false;
+    });
   }
 
   /** Replaces the markers as a whole; a refused or unreadable file leaves them as they were. */

@@ -45,3 +45,10 @@ export function parseStage(raw: string): VPNStage {
   const wanted = trimmed.toLowerCase();
   return searchable.find(({ text }) => text.includes(wanted))?.stage ?? VPNStage.unknown;
 }
+
+/** The stages that end a connection attempt in a failure the user must be told of. */
+export type FailureStage = typeof VPNStage.error | typeof VPNStage.denied;
+
+export function isFailureStage(stage: VPNStage | undefined): stage is FailureStage {
+  return stage === VPNStage.error || stage === VPNStage.denied;
+}

@@ -132,7 +132,7 @@ describe('initialize', () => {
     },
   );
 
-  it('drops the results and failures of its wake-up queries', async () => {
+  it('drops the result and failure of its wake-up status query', async () => {
     const { engine, channel, statuses } = makeEngine('web');
     channel.stageReply = 'connected';
     channel.statusReply = 'unreadable';
@@ -140,6 +140,57 @@ describe('initialize', () => {
     await settle();
     expect(channel.methods()).toEqual(['initialize', 'stage', 'stage', 'status']);
     expect(statuses).toEqual([VpnStatus.empty]);
+  });
+
+  it.each([
+    { name: 'a tunnel that is up', reply: 'CONNECTED', want: [['connected', 'CONNECTED']] },
+    { name: 'a tunnel coming up', reply: 'wait', want: [['wait_connection', 'wait']] },
+    { name: 'no answer', reply: undefined, want: [['disconnected', '']] },
+  ])('takes the stage answered after initialise as its first stage: $name', async (row) => {
+    const { engine, channel, stages } = makeEngine('android');
+    channel.stageReply = row.reply;
+    engine.initialize();
+    await settle();
+    expect(stages).toEqual(row.want);
+  });
+
+  it('polls from a first stage that is connected, as from the event', async () => {
+    const { engine, channel, statuses } = makeEngine('ios');
+    channel.stageReply = 'connected';
+    channel.statusReply = '2024-05-01T09:00:00Z_1_2_300_400';
+    engine.initialize();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(statuses.at(-1)?.byte_in).toBe('300');
+  });
+
+  it.each([
+    {
+      name: 'a stage event that came while it was asked',
+      meanwhile: (h: ReturnType<typeof makeEngine>) => h.channel.emit('disconnecting'),
+      want: [['disconnecting', 'disconnecting']],
+    },
+    {
+      name: 'an owner that has gone',
+      meanwhile: (h: ReturnType<typeof makeEngine>) => h.engine.release(),
+      want: [],
+    },
+  ])('drops the first stage answer after $name', async ({ meanwhile, want }) => {
+    const h = makeEngine('android');
+    let answer: (text: string) => void = () => undefined;
+    const invoke = h.channel.invoke.bind(h.channel);
+    // The second "stage" is the first-stage question; the first belongs to the status query.
+    h.channel.invoke = (method, args) =>
+      method === 'stage' && h.channel.count('stage') === 1
+        ? (h.channel.sent.push({ method, args }),
+          new Promise((resolve) => (answer = resolve as (text: string) => void)))
+        : invoke(method, args);
+    h.engine.initialize();
+    await settle();
+    meanwhile(h);
+    answer('connected');
+    await settle();
+    expect(h.stages).toEqual(want);
   });
 
   it('handles every event once even when initialised twice', async () => {
@@ -360,6 +411,7 @@ describe('several instances on one channel', () => {
     channel.statusReply = '2024-05-01T10:00:00Z_1_1_1_1';
     for (const text of ['prepare', 'connected']) channel.emit(text);
     expect(first.stages).toEqual([
+      ['disconnected', 'disconnected'],
       ['prepare', 'prepare'],
       ['connected', 'connected'],
     ]);
@@ -392,8 +444,12 @@ describe('several instances on one channel', () => {
 
     channel.emit('wait_connection');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(gone.stages).toEqual([['connecting', 'connecting']]);
-    expect(kept.stages.map(([stage]) => stage)).toEqual(['connecting', 'wait_connection']);
+    expect(gone.stages.map(([stage]) => stage)).toEqual(['disconnected', 'connecting']);
+    expect(kept.stages.map(([stage]) => stage)).toEqual([
+      'disconnected',
+      'connecting',
+      'wait_connection',
+    ]);
     expect(channel.count('stage')).toBe(1);
     expect(channel.count('disconnect')).toBe(0);
   });

@@ -41,6 +41,8 @@ export class VpnEngine {
   private unsubscribe: Unsubscribe | undefined;
   private connectTime: Date | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private stageEvents = 0;
+  private released = false;
 
   constructor(options: VpnEngineOptions) {
     this.platform = options.platform;
@@ -58,7 +60,10 @@ export class VpnEngine {
     this.onStatus(VpnStatus.empty);
     this.initialized = true;
     // A second subscription would hand every event to this instance twice.
-    this.unsubscribe ??= this.channel.onStage((text) => this.handleStage(text));
+    this.unsubscribe ??= this.channel.onStage((text) => {
+      this.stageEvents += 1;
+      this.handleStage(text);
+    });
     void this.channel
       .invoke('initialize', {
         groupIdentifier: this.settings.ios_app_group_id,
@@ -66,10 +71,9 @@ export class VpnEngine {
         localizedDescription: LOCALIZED_DESCRIPTION,
       })
       .then(() => {
-        // Only wakes the engine's state up; the stage events carry the news, so the results
-        // and failures of these two are dropped.
+        // The status only wakes the engine's state up; its result and failure are dropped.
         this.queryStatus().catch(ignoreQueryFailure);
-        this.queryStage().catch(ignoreQueryFailure);
+        this.learnFirstStage().catch(ignoreQueryFailure);
       });
   }
 
@@ -100,6 +104,7 @@ export class VpnEngine {
    * its bridge stops following the stage events and polling. The tunnel is left as it is.
    */
   release(): void {
+    this.released = true;
     this.unsubscribe?.();
     this.unsubscribe = () => undefined; // a later initialise must not subscribe again
     this.stopPolling();
@@ -115,6 +120,18 @@ export class VpnEngine {
     if ((await this.queryStage()) !== VPNStage.connected) return VpnStatus.empty;
     const reply = await this.channel.invoke('status', {});
     return parseStatus(this.platform, reply, new Date(), this.connectTime);
+  }
+
+  /**
+   * The engine's answer is the instance's first known stage, so that an owner created while a
+   * tunnel is up sees it at once rather than waiting for the next change. A stage event that
+   * came meanwhile carries newer news and wins.
+   */
+  private async learnFirstStage(): Promise<void> {
+    const seen = this.stageEvents;
+    const reply = await this.channel.invoke('stage', {});
+    if (this.stageEvents !== seen || this.released) return;
+    this.handleStage(reply ?? '');
   }
 
   private handleStage(text: string): void {

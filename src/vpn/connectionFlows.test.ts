@@ -78,19 +78,38 @@ describe('connect action', () => {
     expect(h.ui.events).toEqual([]);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['unreachable', 'unreachable'],
-    ['answering 500', json({ success: true, data: germany }, 500)],
-    ['refusing', json({ success: false, message: 'no servers' })],
-  ])('with no selection and the API %s still connects, empty', async (_, reply) => {
+  it.each<{ name: string; selection?: ServerDetail; reply?: ScriptedReply; asked: string[] }>([
+    { name: 'no selection, API unreachable', reply: 'unreachable', asked: ['detail/random'] },
+    {
+      name: 'no selection, API answering 500',
+      reply: json({ success: true, data: germany }, 500),
+      asked: ['detail/random'],
+    },
+    {
+      name: 'no selection, API refusing',
+      reply: json({ success: false, message: 'no servers' }),
+      asked: ['detail/random'],
+    },
+    {
+      name: 'a random profile without a config',
+      reply: profileReply({ ...germany, config: '  ' }),
+      asked: ['detail/random'],
+    },
+    {
+      name: 'a selection with neither profile nor slug',
+      selection: new ServerDetail({ name: 'Somewhere', country: 'Chile' }),
+      asked: [],
+    },
+  ])('with no usable profile ($name) shows the loading error and sends nothing', async (row) => {
     const h = await started();
-    h.reply('detail/random', reply);
+    if (row.selection) h.connection.setSelectedServer(row.selection);
+    if (row.reply) h.reply('detail/random', row.reply);
+    h.ui.answer('I understand');
     await connectAction(h.context, h.home);
-    expect(h.requested).toEqual(['detail/random']);
-    expect(h.ui.events).toEqual([]);
-    expect(h.adRequests).toHaveLength(1);
-    expect(h.commands()).toEqual([connectArgs('', '')]);
-    expect(h.connection.selectedServer).toBeUndefined();
+    expect(h.requested).toEqual(row.asked);
+    expect(h.ui.events).toEqual(['alert: Error while loading']);
+    expect(h.adRequests).toEqual([]);
+    expect(h.commands()).toEqual([]);
   });
 
   it('with no selection connects to the random profile and keeps it as the choice', async () => {
@@ -159,14 +178,6 @@ describe('connect action', () => {
     expect(h.ui.alerts[0]?.progressOpen).toBe(0);
     expect(h.commands()).toEqual([]);
     expect(h.adRequests).toEqual([]);
-  });
-
-  it('connects a selection that has neither profile nor slug, with an empty profile', async () => {
-    const h = await started();
-    h.connection.setSelectedServer(new ServerDetail({ name: 'Somewhere', country: 'Chile' }));
-    await connectAction(h.context, h.home);
-    expect(h.requested).toEqual([]);
-    expect(h.commands()).toEqual([connectArgs('', 'Chile')]);
   });
 
   it('sends connect without waiting for the advertisement to be shown', async () => {
@@ -307,41 +318,93 @@ describe('list choice', () => {
 });
 
 describe('a new choice while a tunnel is up', () => {
+  const oslo = { ...germany, id: 9, name: 'Oslo', country: 'Norway', slug: 'no-1' };
+  const OSLO_PROFILE = oslo.config;
+  type Harness = Awaited<ReturnType<typeof started>>;
   const choices = [
-    ['map', (h: Awaited<ReturnType<typeof started>>) => mapChoice(h.context, 'de-1')],
-    [
-      'list',
-      (h: Awaited<ReturnType<typeof started>>) =>
-        listChoice(h.context, new Server({ slug: 'de-1', protocol: 'udp' }), vi.fn()),
-    ],
-  ] as const;
+    {
+      name: 'map',
+      choose: async (h: Harness, close = vi.fn()) => {
+        await mapChoice(h.context, 'no-1');
+        return close;
+      },
+    },
+    {
+      name: 'list',
+      choose: async (h: Harness, close = vi.fn()) => {
+        await listChoice(h.context, new Server({ slug: 'no-1', protocol: 'udp' }), close);
+        return close;
+      },
+    },
+  ];
 
-  it.each(choices)('%s choice stops a connected tunnel through the model', async (_, choose) => {
+  async function connectedToGermany() {
     const h = await started();
-    h.reply('detail/de-1', profileReply(germany));
-    h.reply('detail/de-1?protocol=udp', profileReply(germany));
+    h.connection.setSelectedServer(ServerDetail.fromJson(germany));
+    h.reply('detail/no-1', profileReply(oslo));
+    h.reply('detail/no-1?protocol=udp', profileReply(oslo));
     await h.enterStage('connected');
+    return h;
+  }
+
+  it.each(choices)('$name choice asks first, naming the new server', async ({ choose }) => {
+    const h = await connectedToGermany();
+    h.ui.answer('Cancel');
     await choose(h);
-    expect(h.commands()).toEqual([{ method: 'disconnect' }]);
+    expect(h.ui.alerts).toEqual([
+      {
+        header: 'Switch server?',
+        message: 'Your connection will move to Oslo.',
+        buttons: ['Switch', 'Cancel'],
+        progressOpen: 0,
+      },
+    ]);
+  });
+
+  it.each(
+    choices.flatMap((choice) => ['Cancel', 'outside'].map((answer) => ({ ...choice, answer }))),
+  )('$name choice answered $answer keeps the tunnel and the old choice', async (row) => {
+    const h = await connectedToGermany();
+    h.ui.answer(row.answer);
+    const close = await row.choose(h);
+    expect(h.commands()).toEqual([]);
+    expect(h.connection.selectedServer?.slug).toBe('de-1');
+    expect(close).not.toHaveBeenCalled();
     expect(h.adRequests).toEqual([]);
   });
 
-  it.each(choices)('%s choice leaves the engine alone otherwise', async (_, choose) => {
-    const h = await started();
-    h.reply('detail/de-1', profileReply(germany));
-    h.reply('detail/de-1?protocol=udp', profileReply(germany));
-    await h.enterStage('connecting');
-    await choose(h);
-    expect(h.commands()).toEqual([]);
+  it.each(choices)(
+    '$name choice answered Switch moves the tunnel: disconnect, then connect',
+    async ({ choose }) => {
+      const h = await connectedToGermany();
+      h.ui.answer('Switch');
+      await choose(h);
+      expect(h.connection.selectedServer?.slug).toBe('no-1');
+      expect(h.commands()).toEqual([{ method: 'disconnect' }, connectArgs(OSLO_PROFILE, 'Norway')]);
+      expect(h.adRequests).toHaveLength(1);
+    },
+  );
+
+  it('the list closes once Switch is chosen', async () => {
+    const h = await connectedToGermany();
+    h.ui.answer('Switch');
+    const close = await choices[1]!.choose(h);
+    expect(close).toHaveBeenCalledOnce();
   });
 
-  it('closes the sheet before the engine has answered', async () => {
-    const h = await started();
-    h.reply('detail/de-1?protocol=udp', profileReply(germany));
-    h.connection.isTunnelConnected = () => new Promise<boolean>(() => undefined);
-    const closeSheet = vi.fn();
-    void listChoice(h.context, new Server({ slug: 'de-1' }), closeSheet);
-    await settle();
-    expect(closeSheet).toHaveBeenCalledOnce();
-  });
+  it.each(
+    choices.flatMap((choice) =>
+      ['connecting', 'disconnected'].map((stage) => ({ ...choice, stage })),
+    ),
+  )(
+    '$name choice while $stage takes the new server without a question',
+    async ({ choose, stage }) => {
+      const h = await connectedToGermany();
+      await h.enterStage(stage);
+      await choose(h);
+      expect(h.ui.alerts).toEqual([]);
+      expect(h.commands()).toEqual([]);
+      expect(h.connection.selectedServer?.slug).toBe('no-1');
+    },
+  );
 });

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../testing/captureDebugLines';
 import { FakeUi } from '../testing/FakeUi';
 import { PROMPT_TEXTS, translateIn, type PromptLanguage } from '../testing/promptTexts';
-import { askDisconnect, runWithProgress, showLoadingError, showProtocolPrompt } from './prompts';
+import {
+  askAfterFailure,
+  askDisconnect,
+  askSwitchServer,
+  runWithProgress,
+  showLoadingError,
+  showProtocolPrompt,
+} from './prompts';
 
 const languages = Object.keys(PROMPT_TEXTS) as PromptLanguage[];
 const lines = captureDebugLines();
@@ -105,5 +112,62 @@ describe('showProtocolPrompt', () => {
     });
     order.push('prompt settled');
     expect(order).toEqual(['repeat done', 'prompt settled']);
+  });
+});
+
+describe('askAfterFailure', () => {
+  it.each(languages)(
+    'offers another server after an error but not after denied, in %s',
+    async (lang) => {
+      const texts = PROMPT_TEXTS[lang];
+      const ui = new FakeUi().answer(texts.cancel, texts.cancel);
+      await askAfterFailure(ui, translateIn(lang), 'error');
+      await askAfterFailure(ui, translateIn(lang), 'denied');
+      expect(
+        ui.alerts.map(({ header, message, buttons }) => ({ header, message, buttons })),
+      ).toEqual([
+        {
+          header: texts.connection_failed_title,
+          message: texts.connection_failed,
+          buttons: [texts.try_again, texts.try_another_server, texts.cancel],
+        },
+        {
+          header: texts.permission_needed_title,
+          message: texts.permission_needed,
+          buttons: [texts.try_again, texts.cancel],
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    ['Try again', 'retry'],
+    ['Try another server', 'another'],
+    ['Cancel', 'cancel'],
+    ['outside', undefined],
+  ])('answers %s with %s', async (reply, answer) => {
+    const ui = new FakeUi().answer(reply);
+    await expect(askAfterFailure(ui, translateIn('en'), 'error')).resolves.toBe(answer);
+  });
+});
+
+describe('askSwitchServer', () => {
+  it.each(languages)('names the new server in the question in %s', async (lang) => {
+    const texts = PROMPT_TEXTS[lang];
+    const ui = new FakeUi().answer(texts.switch);
+    await expect(askSwitchServer(ui, translateIn(lang), 'Oslo #2')).resolves.toBe('switch');
+    expect(ui.alerts[0]).toMatchObject({
+      header: texts.switch_server_title,
+      message: texts.switch_server_question.replace('{{name}}', 'Oslo #2'),
+      buttons: [texts.switch, texts.cancel],
+    });
+  });
+
+  it.each([
+    ['Cancel', 'cancel'],
+    ['outside', undefined],
+  ])('answers %s with %s', async (reply, answer) => {
+    const ui = new FakeUi().answer(reply);
+    await expect(askSwitchServer(ui, translateIn('en'), 'Oslo')).resolves.toBe(answer);
   });
 });

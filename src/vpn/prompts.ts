@@ -2,6 +2,7 @@ import { debugLog } from '../app/debugLog';
 import type { Translate } from '../settings/translations';
 import { describeError } from '../shared/describeError';
 import type { Ui } from '../ui/common/Ui';
+import type { FailureStage } from './VPNStage';
 
 /** The disconnect question's answer; undefined when it was closed by a tap outside. */
 export type DisconnectAnswer = 'yes' | 'no' | undefined;
@@ -64,4 +65,52 @@ export async function showProtocolPrompt(
     ],
   });
   if (answer === 'force') await retry();
+}
+
+/** What the failure prompt offers; undefined when it was closed by a tap outside. */
+export type FailureAnswer = 'retry' | 'another' | 'cancel' | undefined;
+
+const FAILURE_TEXTS: Record<FailureStage, { header: string; message: string; another: boolean }> = {
+  error: { header: 'connection_failed_title', message: 'connection_failed', another: true },
+  // Another server cannot help while the system withholds the permission.
+  denied: { header: 'permission_needed_title', message: 'permission_needed', another: false },
+};
+
+/** After a connection attempt failed: try the same server again, another one, or stop. */
+export function askAfterFailure(
+  ui: Ui,
+  translate: Translate,
+  stage: FailureStage,
+): Promise<FailureAnswer> {
+  const texts = FAILURE_TEXTS[stage];
+  return ui.alert<'retry' | 'another' | 'cancel'>({
+    header: translate(texts.header),
+    message: translate(texts.message),
+    buttons: [
+      { text: translate('try_again'), value: 'retry' },
+      ...(texts.another
+        ? [{ text: translate('try_another_server'), value: 'another' as const }]
+        : []),
+      { text: translate('cancel'), value: 'cancel' },
+    ],
+  });
+}
+
+/** The answer to "Switch server?"; undefined when it was closed by a tap outside. */
+export type SwitchAnswer = 'switch' | 'cancel' | undefined;
+
+/** Asks before a new choice moves a running tunnel to the server named. */
+export function askSwitchServer(
+  ui: Ui,
+  translate: Translate,
+  serverName: string,
+): Promise<SwitchAnswer> {
+  return ui.alert<'switch' | 'cancel'>({
+    header: translate('switch_server_title'),
+    message: translate('switch_server_question', { name: serverName }),
+    buttons: [
+      { text: translate('switch'), value: 'switch' },
+      { text: translate('cancel'), value: 'cancel' },
+    ],
+  });
 }

@@ -11,6 +11,7 @@ import type {
   WebPageOpener,
 } from '../../settings/platformServices/PlatformServices';
 import type { EngineChannel } from '../../vpn/engine/EngineChannel';
+import type { ConfigOverrides } from '../config';
 import type { PreferenceBackends } from '../prefs/PreferenceStore';
 import type { AppShell } from './AppShell';
 import type { Platform } from './Platform';
@@ -24,6 +25,8 @@ export type CreateAdapters = (platform: Platform, switches: URLSearchParams) => 
 /** Every outside service the app talks to, chosen once at start-up for the platform. */
 export interface Adapters {
   platform: Platform;
+  /** Build settings the page address overrides; none on a device. */
+  configOverrides: ConfigOverrides;
   preferences: PreferenceBackends;
   shell: AppShell;
   /** Shared by push messages and crash reports; start-up waits for it. */

@@ -17,6 +17,7 @@ import {
 import { createHostEngineChannel } from '../../vpn/engine/hostChannel';
 import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel.browser';
 import { APP_ID, config } from '../config';
+import { readConfigSwitches } from '../configSwitches.browser';
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
 import type { CreateAdapters } from './Adapters';
 
@@ -26,6 +27,8 @@ import type { CreateAdapters } from './Adapters';
  */
 export const createAdapters: CreateAdapters = (platform, switches) => ({
   platform,
+  // `?connect_help_after=<ms>&traffic_alert_after=<ms>` bring the connection's notices forward.
+  configOverrides: readConfigSwitches(switches),
   // In the browser the bearer token stays in web storage with the other keys.
   preferences: { main: new CapacitorKeyValueStore() },
   shell: {

@@ -23,6 +23,7 @@ const SECRET_KEYS = [PreferenceKeys.bearer_token];
 /** The Capacitor plugins; a device has no page-address switches. */
 export const createAdapters: CreateAdapters = (platform) => ({
   platform,
+  configOverrides: {},
   preferences: {
     main: new CapacitorKeyValueStore([INSTALL_MARKER_KEY]),
     separate: { keys: SECRET_KEYS, store: new SecureKeyValueStore(SECRET_KEYS) },

@@ -105,13 +105,15 @@ describe('a bridge driven against the simulated engine', () => {
       // Slow the walk down so that a poll falls between two stages.
       simulated.configure({ platform, stepMs: 1500, reject: [] });
       await vi.advanceTimersByTimeAsync(1200);
-      expect(stages).toEqual(['prepare']);
+      // The first stage is the engine's answer after initialise.
+      expect(stages).toEqual(['disconnected', 'prepare']);
       expect(polls('stage') - 2).toBe(stagePollsWhileComingUp);
 
       simulated.configure({ platform, stepMs: STEP, reject: [] });
       await vi.advanceTimersByTimeAsync(1500 + STEP * 10);
       expect(stages.at(-1)).toBe('connected');
       expect(stages).toEqual([
+        'disconnected',
         'prepare',
         'vpn_generate_config',
         'wait_connection',

@@ -11,6 +11,8 @@ export interface SimulatorSettings {
   failWith?: string;
   /** Commands that reject instead of running. */
   reject: readonly EngineMethod[];
+  /** Time after connected at which the byte counters stop, as on a tunnel whose server went quiet. */
+  stallAfterMs?: number;
 }
 
 export const DEFAULT_STEP_MS = 400;
@@ -27,7 +29,16 @@ function stepMs(text: string | null): number {
   return Math.min(Number(text.trim()), MAX_STEP_MS);
 }
 
-/** `engine_delay=<ms>`, `engine_fail=<stage>`, `engine_reject=<method>[,<method>…]`. */
+/** Seconds, fractions allowed; anything else is left out. */
+function stallAfterMs(text: string | null): number | undefined {
+  if (text === null || !/^\d+(\.\d+)?$/.test(text.trim())) return undefined;
+  return Number(text.trim()) * 1000;
+}
+
+/**
+ * `engine_delay=<ms>`, `engine_fail=<stage>`, `engine_reject=<method>[,<method>…]`,
+ * `engine_stall=<seconds>`.
+ */
 export function readSimulatorSettings(
   platform: Platform,
   switches: URLSearchParams,
@@ -37,10 +48,12 @@ export function readSimulatorSettings(
     .split(',')
     .map((name) => name.trim())
     .filter((name): name is EngineMethod => (ENGINE_METHODS as readonly string[]).includes(name));
+  const stall = stallAfterMs(switches.get('engine_stall'));
   return {
     platform,
     stepMs: stepMs(switches.get('engine_delay')),
     ...(failWith ? { failWith } : {}),
     reject,
+    ...(stall === undefined ? {} : { stallAfterMs: stall }),
   };
 }

@@ -195,6 +195,27 @@ describe('simulated engine status', () => {
     await expect(engine.status()).resolves.toEqual({ value: null });
   });
 
+  it('stops the counters the stall time after connected, while the tunnel stays up', async () => {
+    const { engine } = await simulator({ stallAfterMs: 1000 });
+    await engine.connect(args(profile(['remote a 1194'])));
+    await walk();
+    const counters = async () => {
+      const { byte_in, byte_out } = JSON.parse((await engine.status()).value ?? '') as Record<
+        string,
+        string
+      >;
+      return [byte_in, byte_out];
+    };
+    await vi.advanceTimersByTimeAsync(900);
+    const before = await counters();
+    await vi.advanceTimersByTimeAsync(200);
+    const stalled = await counters();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stalled).not.toEqual(before);
+    expect(await counters()).toEqual(stalled);
+    expect(engine.stageText).toBe('connected');
+  });
+
   it('answers no dialect on the web platform', async () => {
     const { engine } = await connected('web');
     const { value } = await engine.status();
@@ -217,6 +238,9 @@ describe('readSimulatorSettings', () => {
       'engine_reject=connect,%20disconnect,nonsense',
       { stepMs: 400, reject: ['connect', 'disconnect'] },
     ],
+    ['engine_stall=2.5', { stepMs: 400, reject: [], stallAfterMs: 2500 }],
+    ['engine_stall=0', { stepMs: 400, reject: [], stallAfterMs: 0 }],
+    ['engine_stall=soon', { stepMs: 400, reject: [] }],
   ])('reads %j', (query, expected) => {
     expect(readSimulatorSettings('ios', new URLSearchParams(query))).toEqual({
       platform: 'ios',

@@ -143,7 +143,10 @@ export class ZelvoraVpnEngineWeb extends WebPlugin implements ZelvoraVpnEnginePl
 
   private statusText(): string | null {
     const since = this.connectedAt;
-    const elapsed = since === undefined ? 0 : Math.max(0, Date.now() - since);
+    const elapsed = Math.min(
+      since === undefined ? 0 : Math.max(0, Date.now() - since),
+      this.settings.stallAfterMs ?? Infinity,
+    );
     const bytesIn = Math.floor(elapsed * BYTES_IN_PER_MS);
     const bytesOut = Math.floor(elapsed * BYTES_OUT_PER_MS);
     const connectedOn = since === undefined ? null : new Date(since).toISOString();
