@@ -62,16 +62,17 @@ test.describe(`the real engine${missing ? ` (skipped: this machine ${missing})` 
 
   const bytesIn = () => Number((JSON.parse(engine.statusText()) as { byte_in: string }).byte_in);
 
-  function address(): string {
+  function address(switches: Record<string, string> = {}): string {
     const url = new URL(pageAddress(appUrl, host?.port ?? 0, host?.secret ?? ''));
     url.searchParams.set('platform', 'android');
     url.searchParams.set('ad_delay', '0');
+    for (const [name, value] of Object.entries(switches)) url.searchParams.set(name, value);
     return url.toString();
   }
 
-  async function signInAndPick(page: Page, label: string) {
+  async function signInAndPick(page: Page, label: string, switches: Record<string, string> = {}) {
     const home = new HomeScreen(page);
-    await page.goto(address());
+    await page.goto(address(switches));
     await signUpThroughScreens(page, api as APIRequestContext, label);
     const sheet = new ServerSheet(page);
     await home.serverRow('Select a server...').click();
@@ -152,6 +153,50 @@ test.describe(`the real engine${missing ? ` (skipped: this machine ${missing})` 
     expect(() => process.kill(pid ?? 0, 0)).toThrow();
   });
 
+  test('a reload shows the running tunnel at once, and a server gone quiet is noticed', async ({
+    page,
+  }) => {
+    const tunnelNet = net as TestNet;
+    // Longer than the test server's keepalive ping, so a healthy idle tunnel says nothing.
+    const home = await signInAndPick(page, 'quiet-server', { traffic_alert_after: '12000' });
+    await pressConnect(page, home);
+    await expect(home.statusLabel).toHaveText('PROTECTED', { timeout: 20_000 });
+    const pid = engine.pid;
+
+    await page.reload();
+    await expect(home.connectButton('Disconnect')).toBeVisible();
+    await expect(home.statusLabel).toHaveText('PROTECTED');
+    expect(engine.pid).toBe(pid);
+
+    const idle = home.notice('No traffic for a while');
+    tunnelNet.pauseUdpServer();
+    try {
+      await expect(idle).toBeVisible({ timeout: 30_000 });
+      await expect(home.statusLabel).toHaveText('PROTECTED');
+    } finally {
+      tunnelNet.resumeUdpServer();
+    }
+    const ping = await tunnelNet.execInClient('ping', [
+      '-c',
+      '3',
+      '-i',
+      '0.2',
+      '-W',
+      '2',
+      tunnelNet.udpTunnelAddress,
+    ]);
+    expect(ping.code, ping.output).toBe(0);
+    await expect(idle).toHaveCount(0);
+
+    await home.connectButton('Disconnect').click();
+    await page
+      .getByRole('alertdialog', { name: 'Disconnect?' })
+      .getByRole('button', { name: 'Disconnect' })
+      .click();
+    await expect(home.statusLabel).toHaveText('UNPROTECTED', { timeout: 10_000 });
+    expect(tunnelNet.clientPids()).toEqual([]);
+  });
+
   test('a profile holding an up directive ends in the error stage and runs nothing', async ({
     page,
   }) => {
@@ -169,13 +214,15 @@ test.describe(`the real engine${missing ? ` (skipped: this machine ${missing})` 
     const home = await signInAndPick(page, 'up-directive');
     await pressConnect(page, home);
     await expect(home.statusLabel).toHaveText('ERROR...');
-    await expect(home.connectButton('Connecting ...')).toBeVisible();
+    const failed = page.getByRole('alertdialog', { name: 'Connection failed' });
+    await expect(failed).toBeVisible();
     expect(engine.pid).toBeUndefined();
     expect(tunnelNet.clientPids()).toEqual([]);
     expect(existsSync(marker)).toBe(false);
 
-    // The button stops the engine at once; the label goes back to its resting text.
-    await home.connectButton('Connecting ...').click();
+    // "Cancel" stops the engine; the label goes back to its resting text.
+    await failed.getByRole('button', { name: 'Cancel' }).click();
     await expect(home.statusLabel).toHaveText('UNPROTECTED');
+    await expect(home.connectButton('Connect')).toBeVisible();
   });
 });

@@ -84,18 +84,14 @@ for (const { name, platform } of platforms) {
       expect(await engineCommands(page)).toContain('disconnect');
     });
 
-    test('any stage but connected and disconnected shows its name and stops at once', async ({
-      page,
-      request,
-    }) => {
+    test('a stage on the way shows its name and stops at once', async ({ page, request }) => {
       const home = new HomeScreen(page);
       await page.goto(appAddress(platform));
       await signUpThroughScreens(page, request, platform);
 
       for (const [stage, label] of [
         ['wait_connection', 'WAIT_CONNECTION...'],
-        ['error', 'ERROR...'],
-        ['denied', 'DENIED...'],
+        ['reconnecting', 'UNKNOWN...'],
       ]) {
         await page.evaluate((text) => window.__engine?.emit(text), stage!);
         await expect(home.statusLabel).toHaveText(label!);

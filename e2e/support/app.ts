@@ -55,7 +55,17 @@ export class HomeScreen {
   constructor(private readonly page: Page) {}
 
   get statusLabel(): Locator {
+    return this.page.locator('.home-screen .status-label');
+  }
+
+  /** The out-of-sight region the screen reader hears the connection's state from. */
+  get announcer(): Locator {
     return this.page.locator('.home-screen').getByRole('status');
+  }
+
+  /** The card above the connect button, by its sentence. */
+  notice(text: string): Locator {
+    return this.page.getByRole('region', { name: text });
   }
 
   get settingsButton(): Locator {
@@ -84,20 +94,45 @@ export class HomeScreen {
   }
 
   /** Starts keeping every text the status label shows, for `labelHistory`. */
-  async recordLabel(): Promise<void> {
-    await this.statusLabel.evaluate((label) => {
-      const seen: string[] = [label.textContent ?? ''];
-      (window as unknown as { __labels: string[] }).__labels = seen;
-      new MutationObserver(() => {
-        const text = label.textContent ?? '';
-        if (seen.at(-1) !== text) seen.push(text);
-      }).observe(label, { childList: true, subtree: true, characterData: true });
-    });
+  recordLabel(): Promise<void> {
+    return record(this.statusLabel, '__labels', false);
   }
 
   labelHistory(): Promise<string[]> {
-    return this.page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
+    return history(this.page, '__labels');
   }
+
+  /** Starts keeping every change the announcer makes, repeats included, for `announcements`. */
+  recordAnnouncements(): Promise<void> {
+    return record(this.announcer, '__announcements', true);
+  }
+
+  /** What the screen reader was told, in order; a change to an empty text is left out. */
+  async announcements(): Promise<string[]> {
+    return (await history(this.page, '__announcements')).filter((text) => text !== '');
+  }
+}
+
+/**
+ * Keeps the element's text after every change under `key` on the page's window; `everyChange`
+ * also keeps a change that leaves the text as it was (a region rewritten with the same words).
+ */
+function record(element: Locator, key: string, everyChange: boolean): Promise<void> {
+  return element.evaluate(
+    (node, { key, everyChange }) => {
+      const seen: string[] = [node.textContent ?? ''];
+      (window as unknown as Record<string, string[]>)[key] = seen;
+      new MutationObserver(() => {
+        const text = node.textContent ?? '';
+        if (everyChange || seen.at(-1) !== text) seen.push(text);
+      }).observe(node, { childList: true, subtree: true, characterData: true });
+    },
+    { key, everyChange },
+  );
+}
+
+function history(page: Page, key: string): Promise<string[]> {
+  return page.evaluate((key) => (window as unknown as Record<string, string[]>)[key] ?? [], key);
 }
 
 /** The engine commands the page's simulated engine received, without the polling queries. */
