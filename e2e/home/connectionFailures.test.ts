@@ -74,8 +74,8 @@ for (const { name, platform } of platforms) {
       await expect.poll(() => dotColour(home)).toBe('rgb(244, 67, 54)');
       const chosen = (await serverRow(page).textContent()) ?? '';
 
+      // The fast engine fails again at once: the prompt comes back for the new attempt.
       await button(failed, 'Try again').click();
-      await expect(failed).toHaveCount(0);
       await expect.poll(() => connects(page)).toBe(2);
       await expect(prompt(page, 'Connection failed')).toBeVisible();
       expect(await serverRow(page).textContent()).toBe(chosen);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { confirmedAccount, loginScreen } from '../support/accountScreens';
+import { HomeScreen } from '../support/app';
 
 // Capacitor's preferences keep each key in the page's local storage under this prefix.
 const PREFIX = 'CapacitorStorage.';
@@ -139,7 +140,7 @@ test.describe('languages', () => {
     await expect(page.getByText('הגדרות', { exact: true })).toBeVisible();
     await page.reload();
     await expect(html(page)).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByText('לא מוגן', { exact: true })).toBeVisible();
+    await expect(new HomeScreen(page).statusLabel).toHaveText('לא מוגן');
   });
 });
 
