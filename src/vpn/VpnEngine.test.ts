@@ -13,7 +13,8 @@ const settings = { ios_app_group_id: 'group.test', ios_tunnel_extension_id: 'tes
 class FakeChannel implements EngineChannel {
   readonly sent: { method: EngineMethod; args: unknown }[] = [];
   readonly listeners: ((text: string) => void)[] = [];
-  stageReply: string | undefined = 'disconnected';
+  /** A promise holds the answer back until the test settles it. */
+  stageReply: string | undefined | Promise<string> = 'disconnected';
   statusReply: string | undefined = undefined;
   initializeReply: Promise<undefined> = Promise.resolve(undefined);
   private readonly replies: { [M in EngineMethod]: () => Promise<EngineReplies[M]> } = {
@@ -178,13 +179,7 @@ describe('initialize', () => {
   ])('drops the first stage answer after $name', async ({ meanwhile, want }) => {
     const h = makeEngine('android');
     let answer: (text: string) => void = () => undefined;
-    const invoke = h.channel.invoke.bind(h.channel);
-    // The second "stage" is the first-stage question; the first belongs to the status query.
-    h.channel.invoke = (method, args) =>
-      method === 'stage' && h.channel.count('stage') === 1
-        ? (h.channel.sent.push({ method, args }),
-          new Promise((resolve) => (answer = resolve as (text: string) => void)))
-        : invoke(method, args);
+    h.channel.stageReply = new Promise((resolve) => (answer = resolve));
     h.engine.initialize();
     await settle();
     meanwhile(h);
