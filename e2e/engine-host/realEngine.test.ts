@@ -91,6 +91,15 @@ test.describe(`the real engine${missing ? ` (skipped: this machine ${missing})` 
     await ad.getByRole('button', { name: 'Close advertisement' }).click();
   }
 
+  async function disconnectThroughQuestion(page: Page, home: HomeScreen) {
+    await home.connectButton('Disconnect').click();
+    await page
+      .getByRole('alertdialog', { name: 'Disconnect?' })
+      .getByRole('button', { name: 'Disconnect' })
+      .click();
+    await expect(home.statusLabel).toHaveText('UNPROTECTED', { timeout: 10_000 });
+  }
+
   test('connects through real stages, carries traffic, and disconnects without a trace', async ({
     page,
   }) => {
@@ -141,12 +150,7 @@ test.describe(`the real engine${missing ? ` (skipped: this machine ${missing})` 
 
     const pid = engine.pid;
     expect(pid).toBeDefined();
-    await home.connectButton('Disconnect').click();
-    await page
-      .getByRole('alertdialog', { name: 'Disconnect?' })
-      .getByRole('button', { name: 'Disconnect' })
-      .click();
-    await expect(home.statusLabel).toHaveText('UNPROTECTED', { timeout: 10_000 });
+    await disconnectThroughQuestion(page, home);
     await expect(home.connectButton('Connect')).toBeVisible();
     expect(engine.pid).toBeUndefined();
     expect(tunnelNet.clientPids()).toEqual([]);
@@ -188,12 +192,7 @@ test.describe(`the real engine${missing ? ` (skipped: this machine ${missing})` 
     expect(ping.code, ping.output).toBe(0);
     await expect(idle).toHaveCount(0);
 
-    await home.connectButton('Disconnect').click();
-    await page
-      .getByRole('alertdialog', { name: 'Disconnect?' })
-      .getByRole('button', { name: 'Disconnect' })
-      .click();
-    await expect(home.statusLabel).toHaveText('UNPROTECTED', { timeout: 10_000 });
+    await disconnectThroughQuestion(page, home);
     expect(tunnelNet.clientPids()).toEqual([]);
   });
 
