@@ -15,7 +15,7 @@ import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import { ConnectionAnnouncer, ConnectionNoticePanel } from './ConnectionNoticePanel';
-import { spokenStatus, type NoticeAction } from './connectionNotices';
+import { spokenStatus } from './connectionNotices';
 import { HomeScreenState } from './HomeScreenState';
 import {
   CONNECT_TEXTS,
@@ -51,10 +51,6 @@ export function HomeScreen() {
   const failed = isFailureStage(state.lastStage);
   const notice = state.notice;
   const mapReady = useAfterFirstPaint();
-  const onNoticeAction = (action: NoticeAction) => {
-    if (action === 'keep_waiting') state.keepWaiting();
-    else void (action === 'reconnect' ? state.reconnect() : state.tryAnotherServer());
-  };
 
   return (
     <div className="home-screen">
@@ -91,7 +87,12 @@ export function HomeScreen() {
       </div>
 
       <ConnectionAnnouncer text={spokenStatus(state.lastStage, notice, t)} />
-      {loggedIn && notice && <ConnectionNoticePanel notice={notice} onAction={onNoticeAction} />}
+      {loggedIn && notice && (
+        <ConnectionNoticePanel
+          notice={notice}
+          onAction={(action) => void state.answerNotice(action)}
+        />
+      )}
 
       <section className="home-panel">
         <ServerRow

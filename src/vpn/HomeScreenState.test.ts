@@ -206,7 +206,7 @@ describe('HomeScreenState', () => {
       vi.advanceTimersByTime(TEST_CONFIG.connect_help_after_ms);
       expect(home.state.notice).toBe('slow_connect');
       expect(home.draws()).toBe(draws + 1);
-      home.state.keepWaiting();
+      await home.state.answerNotice('keep_waiting');
       expect(home.state.notice).toBeUndefined();
     } finally {
       vi.useRealTimers();

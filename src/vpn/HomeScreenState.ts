@@ -2,6 +2,7 @@ import type { SessionHome } from '../account/AccountModel';
 import type { AppEnvironment } from '../app/AppEnvironment';
 import { ChangeNotifier } from '../app/ChangeNotifier';
 import { connectAction, flowContext, mapChoice, type HomeEngine } from './connectionFlows';
+import type { NoticeAction } from './connectionNotices';
 import { ConnectionWatch, type ConnectionNotice } from './ConnectionWatch';
 import { fetchMarkers, type MapMarker } from './mapMarkers';
 import { answerFailure, connectAnotherServer, reconnect } from './recoveryFlows';
@@ -44,17 +45,8 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
 
   constructor(private readonly env: HomeEnvironment) {
     super();
-    const platform = env.adapters.platform;
-    this.watch = new ConnectionWatch(
-      {
-        connectHelpAfterMs: env.config.connect_help_after_ms,
-        trafficAlertAfterMs: env.config.traffic_alert_after_ms,
-        readsTraffic: platform === 'android' || platform === 'ios',
-      },
-      () => this.announce(),
-    );
     this.engine = new VpnEngine({
-      platform,
+      platform: env.adapters.platform,
       settings: env.config,
       channel: env.adapters.engine,
       onStatus: (status) => {
@@ -70,6 +62,14 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
         if (stage !== before && isFailureStage(stage)) this.askAfterFailure(stage);
       },
     });
+    this.watch = new ConnectionWatch(
+      {
+        connectHelpAfterMs: env.config.connect_help_after_ms,
+        trafficAlertAfterMs: env.config.traffic_alert_after_ms,
+        readsTraffic: this.engine.readsStatus,
+      },
+      () => this.announce(),
+    );
   }
 
   /** None until the bridge reports its first stage. */
@@ -121,19 +121,19 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
     return connectAction(flowContext(this.env), this.controls);
   }
 
-  /** "Try another server" on the slow-connect panel. */
-  tryAnotherServer(): Promise<boolean> {
-    return connectAnotherServer(flowContext(this.env), this.controls);
-  }
-
-  /** "Keep waiting" on the slow-connect panel. */
-  keepWaiting(): void {
-    this.watch.keepWaiting();
-  }
-
-  /** "Reconnect" on the no-traffic panel. */
-  reconnect(): Promise<void> {
-    return reconnect(flowContext(this.env), this.controls);
+  /** A button of the notice above the connect button. */
+  async answerNotice(action: NoticeAction): Promise<void> {
+    switch (action) {
+      case 'keep_waiting':
+        this.watch.keepWaiting();
+        return;
+      case 'another_server':
+        await connectAnotherServer(flowContext(this.env), this.controls);
+        return;
+      case 'reconnect':
+        await reconnect(flowContext(this.env), this.controls);
+        return;
+    }
   }
 
   /** A marker tap; a marker without a slug does nothing. */

@@ -110,6 +110,11 @@ export class VpnEngine {
     this.stopPolling();
   }
 
+  /** Whether this platform's engine answers "status" in a dialect the bridge reads. */
+  get readsStatus(): boolean {
+    return this.platform === 'android' || this.platform === 'ios';
+  }
+
   async queryStage(): Promise<VPNStage> {
     const reply = await this.channel.invoke('stage', {});
     return reply === undefined ? VPNStage.disconnected : parseStage(reply);
