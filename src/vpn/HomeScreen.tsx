@@ -49,7 +49,8 @@ export function HomeScreen() {
   const loggedIn = env.models.get('account').loggedIn;
   const phase = tunnelPhase(state.lastStage);
   const failed = isFailureStage(state.lastStage);
-  const notice = state.notice;
+  // Signed out, the panel holds the account buttons instead of the tunnel's controls.
+  const notice = loggedIn ? state.notice : undefined;
   const mapReady = useAfterFirstPaint();
 
   return (
