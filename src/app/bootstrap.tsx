@@ -50,6 +50,7 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
     ui,
     screens,
     models,
+    report: guard.report,
   };
   // The store loads while the service platform starts; a load that fails here is tried again
   // by the step that needs it, which then sees the failure itself.
