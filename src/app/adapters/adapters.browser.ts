@@ -1,6 +1,7 @@
 import { BrowserTrackingAuthorization } from '../../services/ads/BrowserTrackingAuthorization.browser';
 import { createDevelopmentAdService } from '../../services/ads/DevelopmentAdService.browser';
 import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter.browser';
+import { BrowserNetworkStatus } from '../../services/network/BrowserNetworkStatus.browser';
 import {
   DevMessagingService,
   devMessagingScript,
@@ -50,4 +51,5 @@ export const createAdapters: CreateAdapters = (platform, switches) => ({
   shareSheet: webShareSheet,
   webPages: windowWebPageOpener,
   appInfo: devAppInformation(APP_ID),
+  network: new BrowserNetworkStatus(window),
 });
