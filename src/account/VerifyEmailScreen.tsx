@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
+import { AccountButton } from './AccountButton';
 import { askForNewCode, closeCodeScreen } from './accountFlows';
 import { AccountFrame } from './AccountFrame';
 import { CodeEntry, isWholeCode } from './CodeEntry';
@@ -19,6 +20,8 @@ export function VerifyEmailScreen() {
       }),
   );
   useNotifier(code);
+  // Box one is where the code goes first, typed or filled in by the platform.
+  useEffect(() => boxes.current[0]?.focus(), []);
 
   const [email, setEmail] = useState('');
   useEffect(() => {
@@ -51,18 +54,21 @@ export function VerifyEmailScreen() {
             value={text}
             onChange={(event) => void code.edit(box, event.target.value)}
             onClick={() => void code.moveCursor()}
+            onKeyDown={(event) => {
+              if (event.key === 'Backspace' && code.backspace(box)) event.preventDefault();
+            }}
             onPaste={(event) => {
               const pasted = event.clipboardData.getData('text');
-              if (box !== 0 || !isWholeCode(pasted)) return;
+              if (!isWholeCode(pasted)) return;
               event.preventDefault();
-              void code.edit(0, pasted);
+              void code.edit(box, pasted);
             }}
           />
         ))}
       </div>
-      <button type="button" className="account-button" onClick={() => void code.submit()}>
+      <AccountButton busy={code.busy} onClick={() => void code.submit()}>
         Submit
-      </button>
+      </AccountButton>
       <p className="account-question">
         <span>Did not receive an email ? </span>
         <button type="button" className="account-link" onClick={() => askForNewCode(env.screens)}>
