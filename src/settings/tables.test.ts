@@ -33,6 +33,8 @@ const SCREEN_KEYS = [
   'great',
   'unknown_location',
   'language',
+  'servers_load_failed',
+  'try_again',
 ];
 
 const tables = readdirSync(FOLDER).filter((name) => name !== 'env.json' && name.endsWith('.json'));
