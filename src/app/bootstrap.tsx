@@ -44,7 +44,7 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
   const env: AppEnvironment = {
     config,
     adapters,
-    openPreferences: PreferenceStore.opener(adapters.preferences),
+    openPreferences: PreferenceStore.opener(adapters.preferences, guard.report),
     translate: appTranslations.translate,
     api: createApiClient(config),
     ui,

@@ -19,7 +19,21 @@ import { createHostEngineChannel } from '../../vpn/engine/hostChannel';
 import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel.browser';
 import { APP_ID, config } from '../config';
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
+import { PreferenceKeys, type PreferenceBackends } from '../prefs/PreferenceStore';
+import { UnreadableKeyValueStore } from '../prefs/UnreadableKeyValueStore.browser';
 import type { CreateAdapters } from './Adapters';
+
+/**
+ * In the browser the bearer token stays in web storage with the other keys;
+ * `?secure_store=unreadable` keeps it apart in a store whose reads fail, as a damaged keychain
+ * entry would.
+ */
+function browserPreferences(switches: URLSearchParams): PreferenceBackends {
+  const main = new CapacitorKeyValueStore();
+  if (switches.get('secure_store') !== 'unreadable') return { main };
+  const keys = [PreferenceKeys.bearer_token];
+  return { main, separate: { keys, store: new UnreadableKeyValueStore() } };
+}
 
 /**
  * Development adapters for a desktop or phone browser. Page-address switches let the
@@ -27,8 +41,7 @@ import type { CreateAdapters } from './Adapters';
  */
 export const createAdapters: CreateAdapters = (platform, switches) => ({
   platform,
-  // In the browser the bearer token stays in web storage with the other keys.
-  preferences: { main: new CapacitorKeyValueStore() },
+  preferences: browserPreferences(switches),
   shell: {
     // A browser tab has no orientation lock and no system back action of its own.
     lockPortrait: async () => undefined,
