@@ -119,19 +119,6 @@ test.describe('log-in', () => {
     await logIn(page, email);
     await expect(signedIn(page)).toBeVisible();
   });
-
-  test('a request that gets no reply shows no toast and reaches the error guard', async ({
-    page,
-  }) => {
-    await page.route('**/api/auth/login', (route) => route.abort('connectionreset'));
-    await page.goto('./');
-    await logIn(page, 'jo@example.com');
-    await expect
-      .poll(() => page.evaluate(() => (window.__crashReports ?? []).map((r) => r.exception)))
-      .toEqual([expect.stringContaining('TransportError')]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(loginScreen(page).getByLabel('Email')).toHaveValue('jo@example.com');
-  });
 });
 
 test.describe('an address still to be confirmed', () => {

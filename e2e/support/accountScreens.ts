@@ -100,6 +100,13 @@ export async function typeCode(page: Page, screen: Locator, code: string) {
 export const toast = (page: Page, message: string) =>
   page.locator('ion-toast').filter({ hasText: message });
 
+/** The one message of every account call that gets no answer. */
+export const UNREACHABLE = 'Cannot reach the server. Check your connection and try again.';
+
+/** The exceptions of the crash reports the page has filed, in order. */
+export const crashReports = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window.__crashReports ?? []).map((report) => report.exception));
+
 export const signedIn = (page: Page) => page.getByTestId('signed-in');
 
 /** The signed-out panel's two buttons on the home screen. */

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
+import { useInitialFocus } from '../ui/common/useInitialFocus';
 import { AccountButton } from './AccountButton';
 import { askForNewCode, closeCodeScreen } from './accountFlows';
 import { AccountFrame } from './AccountFrame';
@@ -21,7 +22,9 @@ export function VerifyEmailScreen() {
   );
   useNotifier(code);
   // Box one is where the code goes first, typed or filled in by the platform.
-  useEffect(() => boxes.current[0]?.focus(), []);
+  const screen = useRef<HTMLDivElement>(null);
+  const firstBox = useCallback(() => boxes.current[0], []);
+  useInitialFocus(screen, firstBox);
 
   const [email, setEmail] = useState('');
   useEffect(() => {
@@ -35,7 +38,7 @@ export function VerifyEmailScreen() {
   }, [env]);
 
   return (
-    <AccountFrame>
+    <AccountFrame ref={screen}>
       <p className="account-intro">Please enter the 6-digit code sent to your email ({email})</p>
       <div className="code-boxes">
         {code.boxes.map((text, box) => (
