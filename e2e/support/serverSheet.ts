@@ -65,6 +65,8 @@ export class ServerSheet {
    * at its top (the search box unless told otherwise).
    */
   async pullDown(top: Locator = this.search): Promise<void> {
+    // A pull while the last one's indicator still closes is not taken.
+    await expect(this.root.locator('ion-refresher.refresher-active')).toHaveCount(0);
     const box = await top.boundingBox();
     if (!box) throw new Error('the top of the list is not on screen');
     const x = box.x + box.width / 2;
