@@ -32,6 +32,13 @@ export async function registerWithoutApp(request: APIRequestContext, email: stri
   expect(reply.status()).toBe(200);
 }
 
+/** An account whose address is still to be confirmed, made without the app; its address. */
+export async function unconfirmedAccount(request: APIRequestContext, label: string) {
+  const email = uniqueEmail(label);
+  await registerWithoutApp(request, email);
+  return email;
+}
+
 /** A confirmed account made without the app: its address and the token its confirmation gave. */
 export async function confirmedAccount(
   request: APIRequestContext,
@@ -79,6 +86,16 @@ export const codeScreen = (page: Page) =>
 export async function fillCredentials(screen: Locator, email: string, password = PASSWORD) {
   await screen.getByLabel('Email').fill(email);
   await screen.getByLabel('Password').fill(password);
+}
+
+/** The log-in sheet's button. */
+export const loginButton = (page: Page) =>
+  loginScreen(page).getByRole('button', { name: 'Login', exact: true });
+
+/** Fills in the log-in sheet and presses its button. */
+export async function logIn(page: Page, email: string, password = PASSWORD) {
+  await fillCredentials(loginScreen(page), email, password);
+  await loginButton(page).click();
 }
 
 export function codeBoxes(screen: Locator): Locator[] {
