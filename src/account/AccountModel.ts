@@ -243,20 +243,25 @@ export class AccountModel {
     if (result === AuthResponse.Unreachable) return true;
     this.offline.end();
     // The home screen listens to `offline`, so the end of it redraws the screen.
-    this.followCheck(result, { redraw: () => undefined });
+    this.followCheck(result);
     return false;
   }
 
-  private followCheck(result: AuthResponse, home: SessionHome): void {
+  /** What an answer of the token check leads to. */
+  private followCheck(
+    result: Exclude<AuthResponse, AuthResponse.Unreachable>,
+    home?: SessionHome,
+  ): void {
     switch (result) {
       case AuthResponse.OK:
-        home.redraw();
+        home?.redraw();
         break;
       case AuthResponse.ValidateEmail:
         openAccountSheet(this.env.screens, 'verify_email');
         break;
-      default:
+      case AuthResponse.Error:
         openAccountSheet(this.env.screens, 'login');
+        break;
     }
   }
 
