@@ -272,17 +272,20 @@ describe('loading', () => {
 });
 
 describe('when the network comes back', () => {
-  it('tries a failed load again, and only a failed one', async () => {
+  it('tries a failed or waiting load again, and leaves a loaded list alone', async () => {
     const h = harness();
     void h.catalogue.start();
     h.network.reconnect();
-    expect(h.replies).toHaveLength(1);
-    await h.reply(0, []);
+    expect(h.replies).toHaveLength(2);
+    await h.reply(1, []);
+    expect(h.catalogue.state).toBe('Failed');
     h.network.reconnect();
     expect(h.catalogue.state).toBe('Loading');
-    await h.reply(1, [server('Paris', 'France')]);
+    await h.reply(2, [server('Paris', 'France')]);
+    // The first request's late answer is one a newer load has superseded.
+    await h.reply(0, []);
     h.network.reconnect();
-    expect(h.replies).toHaveLength(2);
+    expect(h.replies).toHaveLength(3);
     expect(h.catalogue.state).toBe('Ready');
   });
 

@@ -76,10 +76,14 @@ export class ServerCatalogue extends ChangeNotifier {
     return this.shownServers.length > 0 ? 'Ready' : 'NoMatch';
   }
 
-  /** The sheet is shown: the first load, and from now on a failed one is retried on reconnect. */
+  /**
+   * The sheet is shown: the first load. From now on, when the network comes back, a failed load
+   * is tried again, and so is one still waiting, which may hang on the lost connection until
+   * its time-out.
+   */
   start(): Promise<void> {
     this.stopListening ??= this.dependencies.network.onReconnect(() => {
-      if (this.state === 'Failed') void this.reload();
+      if (!this.isLoaded) void this.reload();
     });
     return this.reload();
   }
