@@ -7,6 +7,7 @@ import {
   countRequests,
   fillCredentials,
   loginScreen,
+  logIn,
   openSheets,
   PASSWORD,
   registerScreen,
@@ -19,12 +20,6 @@ import {
 
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.bearer_token'));
-
-async function logIn(page: Page, email: string) {
-  const login = loginScreen(page);
-  await fillCredentials(login, email);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-}
 
 /** The computed background and the bottom edge of the toast with the message. */
 async function toastLook(page: Page, message: string) {
@@ -118,19 +113,6 @@ test.describe('log-in', () => {
     expect(checks()).toBe(0);
     await logIn(page, email);
     await expect(signedIn(page)).toBeVisible();
-  });
-
-  test('a request that gets no reply shows no toast and reaches the error guard', async ({
-    page,
-  }) => {
-    await page.route('**/api/auth/login', (route) => route.abort('connectionreset'));
-    await page.goto('./');
-    await logIn(page, 'jo@example.com');
-    await expect
-      .poll(() => page.evaluate(() => (window.__crashReports ?? []).map((r) => r.exception)))
-      .toEqual([expect.stringContaining('TransportError')]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(loginScreen(page).getByLabel('Email')).toHaveValue('jo@example.com');
   });
 });
 

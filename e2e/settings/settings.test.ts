@@ -1,5 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { loginScreen, openSheets, panelButton, toast } from '../support/accountScreens';
+import {
+  loginScreen,
+  openSheets,
+  panelButton,
+  toast,
+  UNREACHABLE,
+} from '../support/accountScreens';
 import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
 
 const ENTRIES = [
@@ -140,7 +146,7 @@ test.describe('update offers, failures and the offline log-out', () => {
     expect(await serviceCalls(page)).toEqual([]);
   });
 
-  test('a log-out without network leaves the sheet open and reports the error', async ({
+  test('a log-out without network says so, leaves the sheet open and reports once', async ({
     page,
     request,
   }) => {
@@ -149,9 +155,8 @@ test.describe('update offers, failures and the offline log-out', () => {
     const sheet = await openSettings(page);
     await page.route('**/api/auth/logout', (route) => route.abort('internetdisconnected'));
     await entry(sheet, 'Log out').click();
-    await expect
-      .poll(() => page.evaluate(() => window.__crashReports?.length ?? 0))
-      .toBeGreaterThan(0);
+    await expect(toast(page, UNREACHABLE)).toHaveCount(1);
+    await expect.poll(() => page.evaluate(() => window.__crashReports?.length ?? 0)).toBe(1);
     await expect(sheet).toBeVisible();
     await expect(loginScreen(page)).toHaveCount(0);
   });

@@ -32,6 +32,13 @@ export async function registerWithoutApp(request: APIRequestContext, email: stri
   expect(reply.status()).toBe(200);
 }
 
+/** An account whose address is still to be confirmed, made without the app; its address. */
+export async function unconfirmedAccount(request: APIRequestContext, label: string) {
+  const email = uniqueEmail(label);
+  await registerWithoutApp(request, email);
+  return email;
+}
+
 /** A confirmed account made without the app: its address and the token its confirmation gave. */
 export async function confirmedAccount(
   request: APIRequestContext,
@@ -81,6 +88,16 @@ export async function fillCredentials(screen: Locator, email: string, password =
   await screen.getByLabel('Password').fill(password);
 }
 
+/** The log-in sheet's button. */
+export const loginButton = (page: Page) =>
+  loginScreen(page).getByRole('button', { name: 'Login', exact: true });
+
+/** Fills in the log-in sheet and presses its button. */
+export async function logIn(page: Page, email: string, password = PASSWORD) {
+  await fillCredentials(loginScreen(page), email, password);
+  await loginButton(page).click();
+}
+
 export function codeBoxes(screen: Locator): Locator[] {
   return [1, 2, 3, 4, 5, 6].map((digit) => screen.getByLabel(`Code digit ${digit}`));
 }
@@ -99,6 +116,13 @@ export async function typeCode(page: Page, screen: Locator, code: string) {
 
 export const toast = (page: Page, message: string) =>
   page.locator('ion-toast').filter({ hasText: message });
+
+/** The one message of every account call that gets no answer. */
+export const UNREACHABLE = 'Cannot reach the server. Check your connection and try again.';
+
+/** The exceptions of the crash reports the page has filed, in order. */
+export const crashReports = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window.__crashReports ?? []).map((report) => report.exception));
 
 export const signedIn = (page: Page) => page.getByTestId('signed-in');
 

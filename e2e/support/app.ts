@@ -72,6 +72,11 @@ export class HomeScreen {
     return this.page.getByRole('button', { name: 'Settings', exact: true });
   }
 
+  /** The signed-in panel's note while a kept session waits for the API; a tap checks again. */
+  get offlineNote(): Locator {
+    return this.page.locator('.home-panel').getByRole('button', { name: 'Offline – retrying' });
+  }
+
   /** The button named by the selected server, or "Select a server..." without one. */
   serverRow(name: string | RegExp = /.+/): Locator {
     return this.page.locator('.home-panel').getByRole('button', { name });

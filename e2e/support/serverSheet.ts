@@ -24,6 +24,15 @@ export class ServerSheet {
     return this.root.getByText('No servers found', { exact: true });
   }
 
+  /** What the sheet says when the catalogue could not be loaded. */
+  get failure(): Locator {
+    return this.root.getByRole('alert').filter({ hasText: 'Could not load the servers' });
+  }
+
+  get tryAgain(): Locator {
+    return this.root.getByRole('button', { name: 'Try again', exact: true });
+  }
+
   /** The heading row of a country group; it carries the group's expanded state. */
   heading(title: string): Locator {
     return this.root.getByRole('button', { name: title, exact: true });
@@ -51,10 +60,15 @@ export class ServerSheet {
     return this.root.getByTestId('selected-mark');
   }
 
-  /** Pulls the list down from its top with the pointer, past the refresh threshold. */
-  async pullDown(): Promise<void> {
-    const box = await this.search.boundingBox();
-    if (!box) throw new Error('the search box is not on screen');
+  /**
+   * Pulls the list down with the pointer, past the refresh threshold, from just below what is
+   * at its top (the search box unless told otherwise).
+   */
+  async pullDown(top: Locator = this.search): Promise<void> {
+    // A pull while the last one's indicator still closes is not taken.
+    await expect(this.root.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    const box = await top.boundingBox();
+    if (!box) throw new Error('the top of the list is not on screen');
     const x = box.x + box.width / 2;
     const y = box.y + box.height + 20;
     await this.page.mouse.move(x, y);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useScreenEntry } from '../app/AppContext';
 import { visibleHeight } from '../app/sheets';
 import './account.css';
@@ -8,10 +8,21 @@ import './account.css';
  * share of the height the sheet shows, so the centre is that of the visible part. The account
  * screens speak English in every language, so they read left to right in every language too.
  */
-export function AccountFrame({ children }: { children: ReactNode }) {
+export function AccountFrame({
+  children,
+  ref,
+}: {
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}) {
   const { presentation } = useScreenEntry();
   return (
-    <div className="account-screen" dir="ltr" style={{ height: visibleHeight(presentation) }}>
+    <div
+      ref={ref}
+      className="account-screen"
+      dir="ltr"
+      style={{ height: visibleHeight(presentation) }}
+    >
       <div className="account-body">{children}</div>
     </div>
   );

@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountHarness } from '../testing/accountHarness';
 import {
   json,
   TEST_API_BASE as BASE,
   type ScriptedReply as Scripted,
 } from '../testing/scriptedApi';
-import { AccountReplyError, AuthResponse } from './AccountModel';
+import { settle } from '../testing/settle';
+import { AccountReplyError, AuthResponse, UNREACHABLE_MESSAGE } from './AccountModel';
 import { TransportError } from './api/ApiClient';
+import { FIRST_RECHECK_MS, LONGEST_RECHECK_MS } from './OfflineSession';
 
 const OLD = { email: 'old@example.com', bearer_token: 'old-token' };
 const form = (body: string | undefined) => Object.fromEntries(new URLSearchParams(body ?? ''));
@@ -256,32 +258,14 @@ describe('replies that cannot be read reach the caller without a toast', () => {
   ];
   const notJson: Scripted = { text: '<html>busy</html>', contentType: 'text/html' };
   it.each<Case>([
-    [
-      'login, transport failure',
-      (h) => h.model.login('a@b.co', 'p'),
-      'unreachable',
-      TransportError,
-    ],
     ['login, text not JSON', (h) => h.model.login('a@b.co', 'p'), notJson, AccountReplyError],
     ['login, JSON null', (h) => h.model.login('a@b.co', 'p'), { text: 'null' }, AccountReplyError],
     ['login, JSON list', (h) => h.model.login('a@b.co', 'p'), json(['success']), AccountReplyError],
-    [
-      'register, transport failure',
-      (h) => h.model.register('a@b.co', 'p'),
-      'unreachable',
-      TransportError,
-    ],
     [
       'verifyEmail, text "success"',
       (h) => h.model.verifyEmail('1'),
       json('success'),
       AccountReplyError,
-    ],
-    [
-      'checkToken, transport failure',
-      (h) => h.model.checkToken('t', 'a@b.co'),
-      'unreachable',
-      TransportError,
     ],
     [
       'checkToken, text not JSON',
@@ -352,6 +336,70 @@ describe('replies that cannot be read reach the caller without a toast', () => {
   });
 });
 
+describe('an account call that gets no answer', () => {
+  type Run = (h: ReturnType<typeof accountHarness>) => Promise<AuthResponse>;
+  const calls: { call: string; run: Run; first: string[] }[] = [
+    { call: 'login', run: (h) => h.model.login('a@b.co', 'p'), first: [] },
+    { call: 'register', run: (h) => h.model.register('typed@b.co', 'p'), first: [] },
+    { call: 'verifyEmail', run: (h) => h.model.verifyEmail('123456'), first: [] },
+    {
+      call: 'checkToken',
+      run: (h) => h.model.checkToken('t', 'a@b.co'),
+      first: ['info: Trying to login'],
+    },
+    { call: 'logout', run: (h) => h.model.logout(), first: [] },
+  ];
+  const failures: { failure: string; reply: Scripted }[] = [
+    { failure: 'no connection', reply: 'unreachable' },
+    {
+      failure: 'a 502 page',
+      reply: { status: 502, text: '<h1>Bad gateway</h1>', contentType: 'text/html' },
+    },
+    { failure: 'an empty 503', reply: { status: 503, text: '' } },
+  ];
+  const cases = calls.flatMap((call) => failures.map((failure) => ({ ...call, ...failure })));
+
+  it.each(cases)(
+    '$call with $failure says so once, reports once and changes nothing',
+    async ({ run, reply, first }) => {
+      const h = accountHarness(OLD);
+      h.reply(reply);
+      expect(await run(h)).toBe(AuthResponse.Unreachable);
+      expect(h.ui.toasts).toEqual([...first, `error: ${UNREACHABLE_MESSAGE}`]);
+      expect(h.reports).toEqual([expect.any(TransportError)]);
+      expect(await h.stored()).toEqual(OLD);
+      expect(h.model.loggedIn).toBe(false);
+      expect(h.screens.entries.map((entry) => entry.name)).toEqual(['main']);
+    },
+  );
+
+  it.each<{ name: string; run: Run; reply: Scripted; result: AuthResponse }>([
+    {
+      name: 'a 500 with a JSON answer is a refusal',
+      run: (h) => h.model.login('a@b.co', 'p'),
+      reply: json({ message: 'server_error' }, 500),
+      result: AuthResponse.Error,
+    },
+    {
+      name: 'a 503 to the token check says nothing of the token',
+      run: (h) => h.model.checkToken('t', 'a@b.co'),
+      reply: json({ message: 'maintenance' }, 503),
+      result: AuthResponse.Unreachable,
+    },
+    {
+      name: 'a 429 to the token check says nothing of the token',
+      run: (h) => h.model.checkToken('t', 'a@b.co'),
+      reply: json({ message: 'too_many_requests' }, 429),
+      result: AuthResponse.Unreachable,
+    },
+  ])('$name', async ({ run, reply, result }) => {
+    const h = accountHarness(OLD);
+    h.reply(reply);
+    expect(await run(h)).toBe(result);
+    expect(h.reports).toHaveLength(result === AuthResponse.Unreachable ? 1 : 0);
+  });
+});
+
 describe('restoreSession', () => {
   const sheet = { kind: 'sheet', height: 0.65, backdropDismiss: false };
 
@@ -404,5 +452,131 @@ describe('restoreSession', () => {
     await h.model.restoreSession({ redraw: vi.fn() });
     expect(h.requests).toHaveLength(1);
     expect(h.screens.top()?.name).toBe('login');
+  });
+});
+
+describe('a stored session the API cannot be asked about', () => {
+  type Harness = ReturnType<typeof accountHarness>;
+  const noAnswer = `error: ${UNREACHABLE_MESSAGE}`;
+
+  async function offline(): Promise<Harness> {
+    const h = accountHarness(OLD);
+    h.reply('unreachable');
+    await h.model.restoreSession({ redraw: vi.fn() });
+    h.ui.toasts.length = 0;
+    return h;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('is kept and shown signed in, without a sheet, after one toast and one report', async () => {
+    const h = accountHarness(OLD);
+    h.reply('unreachable');
+    await h.model.restoreSession({ redraw: vi.fn() });
+    expect(h.model.loggedIn).toBe(false);
+    expect(h.model.signedIn).toBe(true);
+    expect(h.model.offline.active).toBe(true);
+    expect(h.screens.entries.map((entry) => entry.name)).toEqual(['main']);
+    expect(await h.stored()).toEqual(OLD);
+    expect(h.ui.toasts).toEqual(['info: Trying to login', noAnswer]);
+    expect(h.reports).toHaveLength(1);
+    expect(h.network.listening).toBe(1);
+  });
+
+  it.each<{ name: string; retry: (h: Harness) => void; toasts: string[] }>([
+    {
+      name: 'the network comes back',
+      retry: (h) => h.network.reconnect(),
+      toasts: ['success: Connection successful'],
+    },
+    {
+      name: 'the user taps',
+      retry: (h) => void h.model.retrySession(),
+      toasts: ['info: Trying to login', 'success: Connection successful'],
+    },
+  ])('is checked again when $name, and a good answer signs in', async ({ retry, toasts }) => {
+    const h = await offline();
+    const announced = vi.fn();
+    h.model.offline.subscribe(announced);
+    h.reply(json({ message: 'success' }));
+    retry(h);
+    await settle();
+    expect(h.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer old-token',
+    ]);
+    expect(h.model.loggedIn).toBe(true);
+    expect(h.model.offline.active).toBe(false);
+    expect(announced).toHaveBeenCalled();
+    expect(h.ui.toasts).toEqual(toasts);
+    expect(h.network.listening).toBe(0);
+  });
+
+  it('while still unreachable, answers a tap with the toast but the network event quietly', async () => {
+    const h = await offline();
+    h.reply('unreachable', 'unreachable');
+    await h.model.retrySession();
+    h.network.reconnect();
+    await settle();
+    expect(h.requests).toHaveLength(3);
+    expect(h.ui.toasts).toEqual(['info: Trying to login', noAnswer]);
+    expect(h.reports).toHaveLength(2);
+    expect(h.model.offline.active).toBe(true);
+    expect(await h.stored()).toEqual(OLD);
+  });
+
+  it.each([
+    {
+      name: 'a bad token signs out',
+      reply: json({ message: 'invalid_token' }, 401),
+      sheet: 'login',
+    },
+    {
+      name: 'an unconfirmed address asks for the code',
+      reply: json({ message: 'validate_email' }),
+      sheet: 'verify_email',
+    },
+  ])('ends when an answer comes: $name', async ({ reply, sheet }) => {
+    const h = await offline();
+    h.reply(reply);
+    await h.model.retrySession();
+    expect(h.model.signedIn).toBe(false);
+    expect(h.screens.top()?.name).toBe(sheet);
+    expect(h.network.listening).toBe(0);
+    expect(await h.stored()).toEqual(OLD);
+  });
+
+  it('tries by itself after a wait that doubles with each failure', async () => {
+    vi.useFakeTimers();
+    const h = await offline();
+    h.reply('unreachable', 'unreachable', json({ message: 'success' }));
+    const checksAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return h.requests.length;
+    };
+    expect(await checksAfter(FIRST_RECHECK_MS - 1)).toBe(1);
+    expect(await checksAfter(1)).toBe(2);
+    expect(await checksAfter(2 * FIRST_RECHECK_MS - 1)).toBe(2);
+    expect(await checksAfter(1)).toBe(3);
+    expect(await checksAfter(4 * FIRST_RECHECK_MS)).toBe(4);
+    expect(h.model.loggedIn).toBe(true);
+    expect(await checksAfter(LONGEST_RECHECK_MS)).toBe(4);
+    expect(h.ui.toasts).toEqual(['success: Connection successful']);
+    expect(h.reports).toHaveLength(1);
+  });
+
+  it('sends one check for taps made while one is under way', async () => {
+    const h = await offline();
+    h.reply(json({ message: 'success' }));
+    await Promise.all([h.model.retrySession(), h.model.retrySession()]);
+    expect(h.requests).toHaveLength(2);
+  });
+
+  it('ends with a log-out, which stops the checks', async () => {
+    const h = await offline();
+    h.reply(json({ message: 'success' }));
+    expect(await h.model.logout()).toBe(AuthResponse.OK);
+    expect(h.model.signedIn).toBe(false);
+    expect(h.network.listening).toBe(0);
   });
 });

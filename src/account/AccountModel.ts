@@ -1,7 +1,10 @@
+import type { Adapters } from '../app/adapters/Adapters';
 import type { AppEnvironment } from '../app/AppEnvironment';
 import { isJsonObject, parseJson, type JsonObject } from '../shared/json';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/common/toasts';
+import { TransportError } from './api/ApiClient';
 import { postForm, type FormFields, type TextReply } from './api/postForm';
+import { OfflineSession, type RecheckReason } from './OfflineSession';
 import { openAccountSheet } from './openAccountSheet';
 
 /** The outcome of every account operation. */
@@ -9,7 +12,12 @@ export enum AuthResponse {
   OK,
   ValidateEmail,
   Error,
+  /** No answer came (no connection, time-out, a server in trouble): nothing changed. */
+  Unreachable,
 }
+
+/** The one message for every account call that got no answer. */
+export const UNREACHABLE_MESSAGE = 'Cannot reach the server. Check your connection and try again.';
 
 /** Sent as `token_name` on every platform; the server lists sessions under this name. */
 export const TOKEN_NAME = 'Android Client 0.1';
@@ -40,6 +48,27 @@ function readReply(path: string, reply: TextReply, nullIsRefusal = false): JsonO
   return value;
 }
 
+/** A 5xx that carries no JSON object comes from something in front of the API, not from it. */
+function isServerTrouble(reply: TextReply): boolean {
+  return reply.status >= 500 && !isJsonObject(parseJson(reply.text));
+}
+
+/**
+ * Replies that say nothing about the token: the server failing, or asking to be left alone for
+ * a while. Only an answer about the token may end a stored session.
+ */
+function saysNothingOfTheToken(reply: TextReply): boolean {
+  return reply.status >= 500 || reply.status === 408 || reply.status === 429;
+}
+
+interface PostOptions {
+  headers?: Record<string, string>;
+  /** Which replies count as no answer; by default a 5xx without a JSON object. */
+  noAnswer?: (reply: TextReply) => boolean;
+  /** A check the app makes by itself: a failure is neither shown nor reported again. */
+  quiet?: boolean;
+}
+
 function textField(path: string, reply: JsonObject, name: string): string {
   const value = reply[name];
   if (typeof value !== 'string') {
@@ -48,21 +77,38 @@ function textField(path: string, reply: JsonObject, name: string): string {
   return value;
 }
 
+export type AccountEnvironment = Pick<
+  AppEnvironment,
+  'api' | 'openPreferences' | 'ui' | 'screens' | 'report'
+> & { adapters: Pick<Adapters, 'network'> };
+
 /**
  * The account session. It never announces: screens read `loggedIn` when they build, and log-in
- * and log-out replace the whole screen stack.
+ * and log-out replace the whole screen stack. A stored session the API could not be asked about
+ * is kept in `offline`, which announces.
  */
 export class AccountModel {
   loggedIn = false;
+  readonly offline: OfflineSession;
 
-  constructor(
-    private readonly env: Pick<AppEnvironment, 'api' | 'openPreferences' | 'ui' | 'screens'>,
-  ) {}
+  constructor(private readonly env: AccountEnvironment) {
+    this.offline = new OfflineSession({
+      network: env.adapters.network,
+      recheck: (reason) => this.recheckSession(reason),
+    });
+  }
+
+  /** Whether the home screen shows the signed-in controls. */
+  get signedIn(): boolean {
+    return this.loggedIn || this.offline.active;
+  }
 
   async login(email: string, password: string): Promise<AuthResponse> {
     const path = 'auth/login';
     const prefs = await this.env.openPreferences();
-    const reply = readReply(path, await this.post(path, credentials(email, password)));
+    const sent = await this.post(path, credentials(email, password));
+    if (!sent) return AuthResponse.Unreachable;
+    const reply = readReply(path, sent);
     const word = reply?.message;
     if (reply && (word === 'success' || word === 'validate_email')) {
       prefs.setEmail(textField(path, reply, 'email'));
@@ -73,7 +119,7 @@ export class AccountModel {
       }
       // The spelling is the product's own.
       showSuccessToast(this.env.ui, 'Login succesful');
-      this.loggedIn = true;
+      this.setLoggedIn(true);
       return AuthResponse.OK;
     }
     showErrorToast(this.env.ui, 'Could not log in');
@@ -83,6 +129,7 @@ export class AccountModel {
   async register(email: string, password: string): Promise<AuthResponse> {
     const path = 'auth/register';
     const sent = await this.post(path, credentials(email, password));
+    if (!sent) return AuthResponse.Unreachable;
     // Any reply keeps the typed address, so the code screen can name it.
     const prefs = await this.env.openPreferences();
     prefs.setEmail(email);
@@ -104,28 +151,33 @@ export class AccountModel {
       ['email', prefs.getEmail() ?? ''],
       ['code', code],
     ];
-    const reply = readReply(path, await this.post(path, fields));
+    const sent = await this.post(path, fields);
+    if (!sent) return AuthResponse.Unreachable;
+    const reply = readReply(path, sent);
     if (reply?.message === 'success') {
       const token = textField(path, reply, 'token');
       showSuccessToast(this.env.ui, 'Email activated');
       prefs.setBearerToken(token);
-      this.loggedIn = true;
+      this.setLoggedIn(true);
       return AuthResponse.OK;
     }
     showErrorToast(this.env.ui, 'Could not activate email. Please try again later');
     return AuthResponse.Error;
   }
 
-  async checkToken(token: string, email: string): Promise<AuthResponse> {
+  /** `quiet` for the checks the app makes by itself while a stored session waits offline. */
+  async checkToken(token: string, email: string, quiet = false): Promise<AuthResponse> {
     const path = 'auth/checktoken';
-    showInfoToast(this.env.ui, 'Trying to login');
+    if (!quiet) showInfoToast(this.env.ui, 'Trying to login');
     const sent = await this.post(path, [['email', email]], {
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
+      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+      noAnswer: saysNothingOfTheToken,
+      quiet,
     });
+    if (!sent) return AuthResponse.Unreachable;
     const word = readReply(path, sent)?.message;
     if (word === 'success') {
-      this.loggedIn = true;
+      this.setLoggedIn(true);
       showSuccessToast(this.env.ui, 'Connection successful');
       return AuthResponse.OK;
     }
@@ -144,13 +196,16 @@ export class AccountModel {
     // An empty stored token is still sent; the server's refusal answers it.
     if (token !== undefined) {
       const sent = await this.post(path, null, {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        authorization: `Bearer ${token}`,
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          authorization: `Bearer ${token}`,
+        },
       });
+      if (!sent) return AuthResponse.Unreachable;
       if (readReply(path, sent, true)?.message === 'success') {
         prefs.setBearerToken('');
-        this.loggedIn = false;
+        this.setLoggedIn(false);
         showSuccessToast(this.env.ui, 'Logout successful');
         return AuthResponse.OK;
       }
@@ -159,19 +214,47 @@ export class AccountModel {
     return AuthResponse.Error;
   }
 
-  /** Run once by each home screen as it starts. */
+  /**
+   * Run once by each home screen as it starts. A check that cannot reach the API keeps the
+   * session: the home screen shows it signed in while `offline` tries again.
+   */
   async restoreSession(home: SessionHome): Promise<void> {
     if (this.loggedIn) return;
-    const prefs = await this.env.openPreferences();
-    const token = prefs.getBearerToken();
-    const email = prefs.getEmail();
-    if (!token || !email) {
+    const stored = await this.storedSession();
+    if (!stored) {
       openAccountSheet(this.env.screens, 'login');
       return;
     }
-    switch (await this.checkToken(token, email)) {
+    const result = await this.checkToken(stored.token, stored.email);
+    if (result === AuthResponse.Unreachable) this.offline.begin();
+    else this.followCheck(result, home);
+  }
+
+  /** The offline note's tap: checks the kept session again now. */
+  retrySession(): Promise<void> {
+    return this.offline.retry('asked');
+  }
+
+  private async recheckSession(reason: RecheckReason): Promise<boolean> {
+    const stored = await this.storedSession();
+    const result = stored
+      ? await this.checkToken(stored.token, stored.email, reason === 'automatic')
+      : AuthResponse.Error;
+    if (result === AuthResponse.Unreachable) return true;
+    this.offline.end();
+    // The home screen listens to `offline`, so the end of it redraws the screen.
+    this.followCheck(result);
+    return false;
+  }
+
+  /** What an answer of the token check leads to. */
+  private followCheck(
+    result: Exclude<AuthResponse, AuthResponse.Unreachable>,
+    home?: SessionHome,
+  ): void {
+    switch (result) {
       case AuthResponse.OK:
-        home.redraw();
+        home?.redraw();
         break;
       case AuthResponse.ValidateEmail:
         openAccountSheet(this.env.screens, 'verify_email');
@@ -182,8 +265,41 @@ export class AccountModel {
     }
   }
 
-  private post(path: string, fields: FormFields | null, headers?: Record<string, string>) {
-    return postForm(this.env.api, path, fields, headers);
+  private async storedSession(): Promise<{ token: string; email: string } | undefined> {
+    const prefs = await this.env.openPreferences();
+    const token = prefs.getBearerToken();
+    const email = prefs.getEmail();
+    return token && email ? { token, email } : undefined;
+  }
+
+  private setLoggedIn(value: boolean): void {
+    this.loggedIn = value;
+    this.offline.end();
+  }
+
+  /**
+   * The one path of every account request. A transport failure, or a reply that is no answer,
+   * is told to the user with one toast and reported once; it gives undefined.
+   */
+  private async post(
+    path: string,
+    fields: FormFields | null,
+    { headers, noAnswer = isServerTrouble, quiet = false }: PostOptions = {},
+  ): Promise<TextReply | undefined> {
+    try {
+      const reply = await postForm(this.env.api, path, fields, headers);
+      if (noAnswer(reply)) {
+        throw new TransportError(`POST ${path}: status ${reply.status} is no answer`);
+      }
+      return reply;
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      if (!quiet) {
+        showErrorToast(this.env.ui, UNREACHABLE_MESSAGE);
+        this.env.report(error);
+      }
+      return undefined;
+    }
   }
 }
 

@@ -19,14 +19,25 @@ function entry(answers: (AuthResponse | Error | 'pending')[] = []) {
     showProgress: () => {
       events.push('progress open');
       let closed!: () => void;
+      let open = true;
       return {
-        close: () => (events.push('progress closed'), closed()),
+        close: () => {
+          if (open) events.push('progress closed');
+          open = false;
+          closed();
+        },
         closed: new Promise<void>((resolve) => (closed = resolve)),
       };
     },
     accepted: () => events.push('accepted'),
   });
-  code.subscribe(() => events.push(`boxes ${code.boxes.map((box) => box || '_').join('')}`));
+  // The boxes as they change; announcements of the busy state alone are left out.
+  let shown = code.boxes;
+  code.subscribe(() => {
+    if (code.boxes === shown) return;
+    shown = code.boxes;
+    events.push(`boxes ${code.boxes.map((box) => box || '_').join('')}`);
+  });
   return { code, events, sent };
 }
 
@@ -70,9 +81,8 @@ describe('typing the code', () => {
   });
 
   it('with all six filled, changing box three submits again', async () => {
-    const { code, sent } = entry(['pending']);
-    await typeDigits(code, '12345');
-    void code.edit(5, '6');
+    const { code, sent } = entry([AuthResponse.Unreachable]);
+    await typeDigits(code, '123456');
     await code.edit(2, '9');
     expect(sent).toEqual(['123456', '129456']);
   });
@@ -108,23 +118,67 @@ describe('typing the code', () => {
     expect(code.boxes[2]).toBe('');
   });
 
-  it('leaves the dialog open and passes the failure on when the request gets no reply', async () => {
-    const failure = new TypeError('offline');
+  it('without an answer closes the dialog and keeps the code for another try', async () => {
+    const { code, events } = entry([AuthResponse.Unreachable]);
+    await typeDigits(code, '123456');
+    expect(events.slice(-3)).toEqual(['progress open', 'verify 123456', 'progress closed']);
+    expect(code.boxes.join('')).toBe('123456');
+    expect(code.busy).toBe(false);
+  });
+
+  it('closes the dialog and passes the failure on when the reply cannot be read', async () => {
+    const failure = new TypeError('unreadable');
     const { code, events } = entry([failure]);
     await typeDigits(code, '12345');
     await expect(code.edit(5, '6')).rejects.toBe(failure);
-    expect(events.slice(-2)).toEqual(['progress open', 'verify 123456']);
+    expect(events.slice(-3)).toEqual(['progress open', 'verify 123456', 'progress closed']);
     expect(code.boxes.join('')).toBe('123456');
+  });
+
+  it('checks one code at a time: "Submit" during a check sends nothing', async () => {
+    const { code, sent } = entry(['pending']);
+    await typeDigits(code, '12345');
+    void code.edit(5, '6');
+    expect(code.busy).toBe(true);
+    await code.submit();
+    expect(sent).toEqual(['123456']);
   });
 });
 
-describe('a whole code in box one', () => {
-  it.each(['123456', ' 123456\n'])('%j fills the six boxes and submits once', async (text) => {
-    const { code, sent } = entry([AuthResponse.OK]);
-    await code.edit(0, text);
-    expect(code.boxes).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(sent).toEqual(['123456']);
+describe('Backspace', () => {
+  it('in an empty box clears the box before it and moves there, without submitting', async () => {
+    const { code, events, sent } = entry();
+    await typeDigits(code, '123');
+    events.length = 0;
+    expect(code.backspace(3)).toBe(true);
+    expect(code.boxes).toEqual(['1', '2', '', '', '', '']);
+    expect(code.backspace(2)).toBe(true);
+    expect(events).toEqual(['boxes 12____', 'focus 3', 'boxes 1_____', 'focus 2']);
+    expect(sent).toEqual([]);
   });
+
+  it.each([
+    { name: 'in a box that holds a character', boxes: '12', box: 1 },
+    { name: 'in box one', boxes: '', box: 0 },
+  ])('$name is left to the box', async ({ boxes, box }) => {
+    const { code, events } = entry();
+    await typeDigits(code, boxes);
+    events.length = 0;
+    expect(code.backspace(box)).toBe(false);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('a whole code', () => {
+  it.each(['123456', ' 123456\n'])(
+    '%j in box one fills the six boxes and submits once',
+    async (text) => {
+      const { code, sent } = entry([AuthResponse.OK]);
+      await code.edit(0, text);
+      expect(code.boxes).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(sent).toEqual(['123456']);
+    },
+  );
 
   it.each([
     ['five digits', '12345', false],
@@ -135,11 +189,11 @@ describe('a whole code in box one', () => {
     expect(isWholeCode(text)).toBe(whole);
   });
 
-  it('is only taken by box one', async () => {
-    const { code, sent } = entry();
-    await code.edit(1, '123456');
-    expect(code.boxes).toEqual(['', '1', '', '', '', '']);
-    expect(sent).toEqual([]);
+  it.each([0, 3, 5])('typed into box %i fills the six boxes and submits once', async (box) => {
+    const { code, sent } = entry([AuthResponse.OK]);
+    await code.edit(box, '123456');
+    expect(code.boxes).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(sent).toEqual(['123456']);
   });
 });
 

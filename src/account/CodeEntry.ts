@@ -21,10 +21,12 @@ export interface CodeEntryPorts {
 /**
  * The six one-character boxes of the code screen. Every change the user makes moves the focus
  * past the last filled box among the first five and, once the sixth holds a character, submits
- * the code under the progress dialog. Clearing after a refusal is not a user change.
+ * the code under the progress dialog. Clearing after a refusal is not a user change. One code
+ * is checked at a time.
  */
 export class CodeEntry extends ChangeNotifier {
   private texts: string[] = Array<string>(CODE_LENGTH).fill('');
+  private checking = false;
 
   constructor(private readonly ports: CodeEntryPorts) {
     super();
@@ -38,14 +40,20 @@ export class CodeEntry extends ChangeNotifier {
     return this.texts.join('');
   }
 
+  /** Whether a code is being checked; "Submit" waits for it. */
+  get busy(): boolean {
+    return this.checking;
+  }
+
   /**
-   * The user edited a box so that it now reads `text`. Box one takes a whole code and spreads
-   * it over the six boxes; otherwise a box keeps at most one character, as with a length limit.
-   * Settles when the automatic submission it started, if any, has finished.
+   * The user edited a box so that it now reads `text`. A whole code, pasted or filled in by the
+   * platform, spreads over the six boxes whichever box took it; otherwise a box keeps at most
+   * one character, as with a length limit. Settles when the automatic submission it started, if
+   * any, has finished.
    */
   edit(box: number, text: string): Promise<void> {
     const next = [...this.texts];
-    if (box === 0 && isWholeCode(text)) {
+    if (isWholeCode(text)) {
       next.splice(0, CODE_LENGTH, ...text.trim());
     } else {
       const old = next[box] ?? '';
@@ -63,13 +71,21 @@ export class CodeEntry extends ChangeNotifier {
     return this.examine();
   }
 
+  /**
+   * Backspace in an empty box takes back the box before it: that one is cleared and gets the
+   * focus. Tells whether it did, so that the key does nothing else.
+   */
+  backspace(box: number): boolean {
+    if (box === 0 || this.texts[box] !== '') return false;
+    this.texts = this.texts.map((text, index) => (index === box - 1 ? '' : text));
+    this.announce();
+    this.ports.focus(box - 1);
+    return true;
+  }
+
   /** The "Submit" button: the boxes as they are, without a progress dialog. */
   async submit(): Promise<void> {
-    if ((await this.ports.verify(this.code)) === AuthResponse.OK) {
-      this.ports.accepted();
-      return;
-    }
-    this.startOver();
+    await this.check();
   }
 
   private examine(): Promise<void> {
@@ -79,16 +95,37 @@ export class CodeEntry extends ChangeNotifier {
     return this.texts[CODE_LENGTH - 1] !== '' ? this.submitAutomatically() : Promise.resolve();
   }
 
-  /** A failure without a result leaves the dialog open: the user closes it with the back action. */
+  /** The dialog closes when the check ends, however it ends. */
   private async submitAutomatically(): Promise<void> {
+    if (this.checking) return;
     const progress = this.ports.showProgress();
-    if ((await this.ports.verify(this.code)) === AuthResponse.OK) {
+    try {
+      await this.check(() => progress.close());
+    } finally {
       progress.close();
-      this.ports.accepted();
-      return;
     }
-    this.startOver();
-    progress.close();
+  }
+
+  /**
+   * Sends the code. Accepted, the screen goes; refused, the boxes start over; without an answer
+   * they keep the code for another try. `beforeAccepted` runs first when the code is accepted.
+   */
+  private async check(beforeAccepted: () => void = () => undefined): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    this.announce();
+    try {
+      const result = await this.ports.verify(this.code);
+      if (result === AuthResponse.OK) {
+        beforeAccepted();
+        this.ports.accepted();
+      } else if (result !== AuthResponse.Unreachable) {
+        this.startOver();
+      }
+    } finally {
+      this.checking = false;
+      this.announce();
+    }
   }
 
   private startOver(): void {

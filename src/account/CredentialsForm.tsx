@@ -1,4 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
+import { useSingleRun } from '../ui/common/useSingleRun';
+import { AccountButton } from './AccountButton';
 import { AccountFrame } from './AccountFrame';
 import { checkEmail, checkPassword } from './credentialChecks';
 
@@ -24,14 +26,17 @@ export function CredentialsForm({
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const [sending, send] = useSingleRun();
 
-  // Checked only on the button, never while typing; the values go out exactly as typed.
+  // Checked only on the button, never while typing; the values go out exactly as typed. While a
+  // request is under way the form sends nothing more, whether by the button or the Enter key.
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    if (sending) return;
     const found = { email: checkEmail(email), password: checkPassword(password) };
     setErrors(found);
     if (found.email || found.password) return;
-    void onSubmit(email, password);
+    send(() => onSubmit(email, password));
   };
 
   return (
@@ -61,9 +66,9 @@ export function CredentialsForm({
           error={errors.password}
           inputProps={{ type: 'password', name: 'password', autoComplete: passwordAutoComplete }}
         />
-        <button type="submit" className="account-button">
+        <AccountButton type="submit" busy={sending}>
           {texts.action}
-        </button>
+        </AccountButton>
       </form>
       <p className="account-question">
         <span>{texts.question}</span>

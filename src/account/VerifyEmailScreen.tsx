@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
+import { useInitialFocus } from '../ui/common/useInitialFocus';
+import { AccountButton } from './AccountButton';
 import { askForNewCode, closeCodeScreen } from './accountFlows';
 import { AccountFrame } from './AccountFrame';
 import { CodeEntry, isWholeCode } from './CodeEntry';
@@ -19,6 +21,10 @@ export function VerifyEmailScreen() {
       }),
   );
   useNotifier(code);
+  // Box one is where the code goes first, typed or filled in by the platform.
+  const screen = useRef<HTMLDivElement>(null);
+  const firstBox = useCallback(() => boxes.current[0], []);
+  useInitialFocus(screen, firstBox);
 
   const [email, setEmail] = useState('');
   useEffect(() => {
@@ -32,7 +38,7 @@ export function VerifyEmailScreen() {
   }, [env]);
 
   return (
-    <AccountFrame>
+    <AccountFrame ref={screen}>
       <p className="account-intro">Please enter the 6-digit code sent to your email ({email})</p>
       <div className="code-boxes">
         {code.boxes.map((text, box) => (
@@ -51,18 +57,21 @@ export function VerifyEmailScreen() {
             value={text}
             onChange={(event) => void code.edit(box, event.target.value)}
             onClick={() => void code.moveCursor()}
+            onKeyDown={(event) => {
+              if (event.key === 'Backspace' && code.backspace(box)) event.preventDefault();
+            }}
             onPaste={(event) => {
               const pasted = event.clipboardData.getData('text');
-              if (box !== 0 || !isWholeCode(pasted)) return;
+              if (!isWholeCode(pasted)) return;
               event.preventDefault();
-              void code.edit(0, pasted);
+              void code.edit(box, pasted);
             }}
           />
         ))}
       </div>
-      <button type="button" className="account-button" onClick={() => void code.submit()}>
+      <AccountButton busy={code.busy} onClick={() => void code.submit()}>
         Submit
-      </button>
+      </AccountButton>
       <p className="account-question">
         <span>Did not receive an email ? </span>
         <button type="button" className="account-link" onClick={() => askForNewCode(env.screens)}>

@@ -32,6 +32,7 @@ describe('log-in screen', () => {
       json({ message: 'invalid_credentials' }, 401),
       ['main page', 'login sheet'],
     ],
+    ['no answer leaves the sheet', 'unreachable', ['main page', 'login sheet']],
   ])('%s', async (_, reply, stack) => {
     const h = accountHarness();
     const bottom = h.screens.top()!;
@@ -55,10 +56,13 @@ describe('registration screen', () => {
     expect(h.screens.top()!.presentation).toEqual(sheet);
   });
 
-  it('on Error stays', async () => {
+  it.each<[string, Scripted]>([
+    ['Error', json({ message: 'registration_refused' }, 400)],
+    ['no answer', 'unreachable'],
+  ])('on %s stays', async (_, reply) => {
     const h = accountHarness();
     const form = openAccountSheet(h.screens, 'register');
-    h.reply(json({ message: 'registration_refused' }, 400));
+    h.reply(reply);
     await submitRegistration(h.env, form, 'a@b.co', 'secret');
     expect(h.screens.top()).toBe(form);
   });

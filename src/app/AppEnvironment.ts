@@ -22,4 +22,9 @@ export interface AppEnvironment {
   ui: Ui;
   screens: ScreenStack;
   models: ModelTree;
+  /**
+   * Hands an error that was handled all the same (the user was told, the flow went on) to the
+   * crash reporter as a non-fatal report, once.
+   */
+  report: (error: unknown) => void;
 }

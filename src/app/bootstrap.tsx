@@ -44,12 +44,13 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
   const env: AppEnvironment = {
     config: { ...config, ...adapters.configOverrides },
     adapters,
-    openPreferences: PreferenceStore.opener(adapters.preferences),
+    openPreferences: PreferenceStore.opener(adapters.preferences, guard.report),
     translate: appTranslations.translate,
     api: createApiClient(config),
     ui,
     screens,
     models,
+    report: guard.report,
   };
   // The store loads while the service platform starts; a load that fails here is tried again
   // by the step that needs it, which then sees the failure itself.

@@ -109,9 +109,19 @@ describe('recording failures', () => {
     ]);
   });
 
-  it('sends errors before the crash reporter is obtained to the default output', () => {
+  it('prints errors before the crash reporter is obtained and hands them over once it is', async () => {
     const output = vi.fn();
-    new ErrorGuard(output).report(new Error('too early'));
+    const guard = new ErrorGuard(output);
+    guard.report(new Error('too early'));
     expect(output).toHaveBeenCalledOnce();
+    const reports: CrashReport[] = [];
+    guard.useReporter({ recordError: async (report) => void reports.push(report) });
+    guard.report(new Error('in time'));
+    guard.useReporter({ recordError: async (report) => void reports.push(report) });
+    await Promise.resolve();
+    expect(reports.map((report) => report.exception)).toEqual([
+      'Error: too early',
+      'Error: in time',
+    ]);
   });
 });

@@ -35,29 +35,40 @@ function currentStack(): string {
  */
 export class ErrorGuard {
   private reporter: CrashReporter | undefined;
+  /** Reports made before the crash reporter was obtained; it gets them once it is there. */
+  private early: CrashReport[] = [];
 
   constructor(private readonly fallbackOutput: (...data: unknown[]) => void = console.error) {}
 
   useReporter(reporter: CrashReporter): void {
     this.reporter = reporter;
+    const early = this.early;
+    this.early = [];
+    for (const report of early) this.record(reporter, report);
   }
 
   report = (error: unknown): void => {
     const report = crashReportFor(error, currentStack);
     if (!this.reporter) {
+      // Printed at once, since start-up may end before a reporter is ever obtained.
       this.fallbackOutput('uncaught error before the crash reporter was ready:', error);
+      this.early.push(report);
       return;
     }
+    this.record(this.reporter, report);
+  };
+
+  private record(reporter: CrashReporter, report: CrashReport): void {
     // A failure while recording is not reported again; it ends in the default error output.
     const recordingFailed = (failure: unknown) => {
       this.fallbackOutput('crash report could not be recorded:', failure);
     };
     try {
-      this.reporter.recordError(report).catch(recordingFailed);
+      reporter.recordError(report).catch(recordingFailed);
     } catch (failure) {
       recordingFailed(failure);
     }
-  };
+  }
 
   /** Catches what escapes event handlers, timers and promises in the page. */
   install(target: Pick<Window, 'addEventListener'>): void {

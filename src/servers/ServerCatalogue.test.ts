@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeNetwork } from '../testing/FakeNetwork';
 import { json, scriptedApi } from '../testing/scriptedApi';
 import { settle } from '../testing/settle';
 import { fetchServers } from './fetchServers';
@@ -15,10 +16,12 @@ interface Pending {
 function harness() {
   const replies: Pending[] = [];
   const frames: (() => void)[] = [];
+  const network = new FakeNetwork();
   const catalogue = new ServerCatalogue({
     fetchServers: () =>
       new Promise<Server[]>((resolve, reject) => replies.push({ resolve, reject })),
     afterFrame: (task) => frames.push(task),
+    network,
   });
   let redraws = 0;
   catalogue.subscribe(() => (redraws += 1));
@@ -29,7 +32,7 @@ function harness() {
   const nextFrame = () => {
     for (const task of frames.splice(0)) task();
   };
-  return { catalogue, replies, reply, nextFrame, redraws: () => redraws };
+  return { catalogue, replies, reply, nextFrame, network, redraws: () => redraws };
 }
 
 let nextId = 1;
@@ -213,45 +216,86 @@ describe('loading', () => {
     expect(h.catalogue.allServers.map((entry) => entry.name)).toEqual(['Rome']);
   });
 
-  it('stays in Loading after an empty reply until a pull-down succeeds', async () => {
+  it('says it failed after an empty reply, and a pull-down passes through Loading to the list', async () => {
     const h = harness();
-    void h.catalogue.reload();
+    void h.catalogue.start();
+    expect(h.catalogue.state).toBe('Loading');
     await h.reply(0, []);
     h.nextFrame();
-    expect(h.catalogue.state).toBe('Loading');
+    expect(h.catalogue.state).toBe('Failed');
     expect(h.catalogue.footer).toBe('noMoreData');
     void h.catalogue.reload();
+    expect(h.catalogue.state).toBe('Loading');
     await h.reply(1, [server('Paris', 'France')]);
     expect(h.catalogue.state).toBe('Ready');
   });
 
-  it('stays in Loading when success is false, as read through the real fetch', async () => {
+  it.each([
+    { name: 'success is false', reply: json({ success: false, data: [] }) },
+    { name: 'no reply comes', reply: 'unreachable' as const },
+    { name: 'the envelope cannot be read', reply: json({ success: 'yes' }) },
+  ])('says it failed when $name, as read through the real fetch', async ({ reply }) => {
     const api = scriptedApi();
-    api.reply(
-      json({ success: false, data: [] }),
-      json({ success: true, data: [{ name: 'Oslo' }] }),
-    );
+    api.reply(reply, json({ success: true, data: [{ name: 'Oslo' }] }));
     const catalogue = new ServerCatalogue({
       fetchServers: () => fetchServers(api.client),
       afterFrame: (task) => setTimeout(task, 0),
+      network: new FakeNetwork(),
     });
-    await catalogue.reload();
-    expect(catalogue.state).toBe('Loading');
+    await catalogue.start();
+    expect(catalogue.state).toBe('Failed');
     await catalogue.reload();
     expect(catalogue.state).toBe('Ready');
     expect(catalogue.allServers.map((entry) => entry.name)).toEqual(['Oslo']);
   });
 
-  it('hides the whole catalogue when one element cannot be read, until the next pull-down', async () => {
+  it('says it failed when one element cannot be read, and passes the error on', async () => {
     const h = await loaded([server('Paris', 'France')]);
     const reloading = h.catalogue.reload();
     h.replies[1]!.reject(new RecordTypeError('port', 'text', 1194));
     await expect(reloading).rejects.toBeInstanceOf(RecordTypeError);
-    expect(h.catalogue.state).toBe('Loading');
+    expect(h.catalogue.state).toBe('Failed');
     expect(h.catalogue.allServers).toEqual([]);
     void h.catalogue.reload();
     await h.reply(2, [server('Rome', 'Italy')]);
     expect(h.catalogue.state).toBe('Ready');
+  });
+
+  it('keeps the servers it shows when a load more fails', async () => {
+    const h = await loaded([server('Paris', 'France')]);
+    void h.catalogue.loadMore();
+    await h.reply(1, []);
+    h.nextFrame();
+    expect(h.catalogue.state).toBe('Ready');
+    expect(h.catalogue.footer).toBe('noMoreData');
+  });
+});
+
+describe('when the network comes back', () => {
+  it('tries a failed or waiting load again, and leaves a loaded list alone', async () => {
+    const h = harness();
+    void h.catalogue.start();
+    h.network.reconnect();
+    expect(h.replies).toHaveLength(2);
+    await h.reply(1, []);
+    expect(h.catalogue.state).toBe('Failed');
+    h.network.reconnect();
+    expect(h.catalogue.state).toBe('Loading');
+    await h.reply(2, [server('Paris', 'France')]);
+    // The first request's late answer is one a newer load has superseded.
+    await h.reply(0, []);
+    h.network.reconnect();
+    expect(h.replies).toHaveLength(3);
+    expect(h.catalogue.state).toBe('Ready');
+  });
+
+  it('stops listening once the sheet has closed', async () => {
+    const h = harness();
+    void h.catalogue.start();
+    expect(h.network.listening).toBe(1);
+    await h.reply(0, []);
+    h.catalogue.close();
+    expect(h.network.listening).toBe(0);
   });
 });
 

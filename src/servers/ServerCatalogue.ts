@@ -1,8 +1,12 @@
 import { ChangeNotifier } from '../app/ChangeNotifier';
+import type { NetworkStatus } from '../services/network/NetworkStatus';
 import type { Server } from './Server';
 
-/** What the selection sheet draws: a spinner, the groups, or the "no server" text. */
-export type CatalogueState = 'Loading' | 'Ready' | 'NoMatch';
+/**
+ * What the selection sheet draws: a spinner, the groups, the "no server" text, or the words
+ * that the catalogue could not be loaded with a way to try again.
+ */
+export type CatalogueState = 'Loading' | 'Ready' | 'NoMatch' | 'Failed';
 
 /**
  * The pull-up footer of the list's pull-to-refresh container. `loading` while a load more waits;
@@ -17,7 +21,10 @@ export interface CountryGroup {
 }
 
 export interface CatalogueDependencies {
+  /** An empty list when no usable reply came; fails when the reply cannot be read. */
   fetchServers: () => Promise<Server[]>;
+  /** A failed load is tried again when the network comes back. */
+  network: NetworkStatus;
   /** Runs a task after the current frame; tasks run in the order they were scheduled. */
   afterFrame: (task: () => void) => void;
 }
@@ -33,8 +40,11 @@ export class ServerCatalogue extends ChangeNotifier {
   /** The result of the last search; undefined while no search is in force. */
   private filtered: readonly Server[] | undefined;
   private isLoaded = false;
+  /** The last load ended without servers while none were shown. */
+  private failed = false;
   private footerState: FooterState = 'idle';
   private closed = false;
+  private stopListening: (() => void) | undefined;
   private latestLoad = 0;
   private shownGrouping: Grouping | undefined;
   private allGrouping: Grouping | undefined;
@@ -62,8 +72,20 @@ export class ServerCatalogue extends ChangeNotifier {
   }
 
   get state(): CatalogueState {
-    if (!this.isLoaded) return 'Loading';
+    if (!this.isLoaded) return this.failed ? 'Failed' : 'Loading';
     return this.shownServers.length > 0 ? 'Ready' : 'NoMatch';
+  }
+
+  /**
+   * The sheet is shown: the first load. From now on, when the network comes back, a failed load
+   * is tried again, and so is one still waiting, which may hang on the lost connection until
+   * its time-out.
+   */
+  start(): Promise<void> {
+    this.stopListening ??= this.dependencies.network.onReconnect(() => {
+      if (!this.isLoaded) void this.reload();
+    });
+    return this.reload();
   }
 
   /**
@@ -74,6 +96,7 @@ export class ServerCatalogue extends ChangeNotifier {
   reload(): Promise<void> {
     const loading = this.load(true);
     this.isLoaded = false;
+    this.failed = false;
     this.redraw();
     return loading;
   }
@@ -126,6 +149,7 @@ export class ServerCatalogue extends ChangeNotifier {
   /** The sheet has gone: whatever is still on its way changes nothing. */
   close(): void {
     this.closed = true;
+    this.stopListening?.();
   }
 
   private async load(reload: boolean): Promise<void> {
@@ -134,13 +158,26 @@ export class ServerCatalogue extends ChangeNotifier {
       this.replaceAll([], []);
       if (this.footerState === 'noMoreData') this.footerState = 'idle';
     }
-    const received = await this.dependencies.fetchServers();
-    // A newer load has started since: its reply supersedes this one, which would otherwise
-    // add the catalogue a second time.
-    if (this.closed || ticket !== this.latestLoad) return;
+    let received: Server[] | undefined;
+    try {
+      received = await this.dependencies.fetchServers();
+    } finally {
+      // A newer load has started since: its reply supersedes this one, which would otherwise
+      // add the catalogue a second time. An unreadable reply ends like an empty one, and its
+      // error goes on to the caller.
+      if (!this.closed && ticket === this.latestLoad) this.take(received ?? []);
+    }
+  }
+
+  private take(received: readonly Server[]): void {
     this.scheduleFooter('idle');
     if (received.length === 0) {
       this.scheduleFooter('noMoreData');
+      // Servers already shown stay; otherwise the sheet says that none could be loaded.
+      if (!this.isLoaded) {
+        this.failed = true;
+        this.redraw();
+      }
       return;
     }
     this.isLoaded = true;

@@ -41,6 +41,7 @@ export function ServerListScreen() {
       new ServerCatalogue({
         fetchServers: () => fetchServers(env.api),
         afterFrame,
+        network: env.adapters.network,
       }),
   );
   useNotifier(catalogue);
@@ -48,8 +49,8 @@ export function ServerListScreen() {
   const [toggles, setToggles] = useState<Toggles>(new Map());
 
   useEffect(() => {
-    // The automatic first refresh; its failure goes to the error guard like any other.
-    void catalogue.reload();
+    // The automatic first refresh; an unreadable reply also goes to the error guard.
+    void catalogue.start();
     // The sheet counts as closed once it has left the stack, even while it still animates away.
     void entry.closed.then(() => catalogue.close());
     return () => catalogue.close();
@@ -104,6 +105,19 @@ export function ServerListScreen() {
           <div role="progressbar" aria-label="Loading servers">
             <Spinner size={40} color="#ffffff" />
           </div>
+        </div>
+      ) : state === 'Failed' ? (
+        <div className="server-list-centred">
+          <p className="server-list-none" role="alert">
+            {t('servers_load_failed')}
+          </p>
+          <button
+            type="button"
+            className="server-list-retry"
+            onClick={() => void catalogue.reload()}
+          >
+            {t('try_again')}
+          </button>
         </div>
       ) : (
         // One tree for Ready and No match, so the search box keeps its focus between them.

@@ -10,6 +10,8 @@ import {
 import { useTranslation } from 'react-i18next';
 import { useApp, useScreenEntry } from '../app/AppContext';
 import { visibleHeight } from '../app/sheets';
+import { Spinner } from '../ui/common/Spinner';
+import { useSingleRun } from '../ui/common/useSingleRun';
 import { LanguageEntry } from './LanguageEntry';
 import {
   checkForUpdate,
@@ -43,6 +45,8 @@ export function SettingsScreen() {
   const { t } = useTranslation();
   const context = settingsContext(env);
   const run = (action: Action) => () => void action(context);
+  // Log-out waits for the API: one request at a time, and the entry shows it is at work.
+  const [loggingOut, runLogOut] = useSingleRun();
 
   return (
     // Only the part of the sheet that shows is laid out, so nothing hides below its edge.
@@ -58,9 +62,21 @@ export function SettingsScreen() {
         <LanguageEntry className="settings-language" />
       </IonList>
       <IonList className="settings-group" lines="none">
-        <IonItem button detail={false} className="settings-logout" onClick={run(logOut)}>
+        <IonItem
+          button
+          detail={false}
+          className="settings-logout"
+          disabled={loggingOut}
+          aria-busy={loggingOut}
+          onClick={() => runLogOut(() => logOut(context))}
+        >
           <SettingIcon icon={logOutOutline} />
           <IonLabel>{t('log_out')}</IonLabel>
+          {loggingOut && (
+            <span slot="end">
+              <Spinner size={20} color="currentColor" />
+            </span>
+          )}
         </IonItem>
       </IonList>
     </div>

@@ -233,10 +233,13 @@ describe('log-out', () => {
     expect(before).not.toContain(screens.top()?.id);
   });
 
-  it('leaves the sheet open when the log-out ends in an error', async () => {
+  it.each<{ name: string; logout: () => Promise<AuthResponse> }>([
+    { name: 'no answer came', logout: async () => AuthResponse.Unreachable },
+    { name: 'the reply could not be read', logout: () => Promise.reject(new Error('unreadable')) },
+  ])('leaves the sheet open when $name', async ({ logout }) => {
     const { context, screens, settings, account } = harness(async () => offer({}));
-    account.logout.mockRejectedValueOnce(new TypeError('fetch failed'));
-    await expect(logOut(context)).rejects.toThrow('fetch failed');
+    account.logout.mockImplementationOnce(logout);
+    await logOut(context).catch(() => undefined);
     expect(screens.isOpen(settings.id)).toBe(true);
     expect(screens.entries).toHaveLength(2);
   });

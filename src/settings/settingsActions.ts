@@ -1,4 +1,4 @@
-import type { AccountModel } from '../account/AccountModel';
+import { AuthResponse, type AccountModel } from '../account/AccountModel';
 import type { Platform } from '../app/adapters/Platform';
 import type { AppEnvironment } from '../app/AppEnvironment';
 import { APP_ID, type AppConfig } from '../app/config';
@@ -141,10 +141,10 @@ export async function shareApp(context: SettingsContext): Promise<void> {
 }
 
 /**
- * Logs out, then shows a fresh main frame whatever the answer. A log-out that ends in an error
- * (no network) leaves the sheet open and goes on to the caller.
+ * Logs out, then shows a fresh main frame whatever the answer. Without an answer (no network)
+ * the sheet stays open, as the model's toast says, so the user can try again.
  */
 export async function logOut(context: SettingsContext): Promise<void> {
-  await context.account.logout();
+  if ((await context.account.logout()) === AuthResponse.Unreachable) return;
   showFreshMainFrame(context.screens);
 }

@@ -47,6 +47,7 @@ const SCREEN_KEYS = [
   'switch_server_question',
   'switch',
   'connecting',
+  'servers_load_failed',
 ];
 
 const tables = readdirSync(FOLDER).filter((name) => name !== 'env.json' && name.endsWith('.json'));

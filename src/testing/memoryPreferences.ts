@@ -40,5 +40,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 /** The preference store on a platform store in memory; `saved` shows what was persisted. */
 export function memoryPreferences(stored: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore(stored);
-  return { store, saved: store.saved, openPreferences: PreferenceStore.opener({ main: store }) };
+  // One store only, so there is no separate store whose failure could be reported.
+  const openPreferences = PreferenceStore.opener({ main: store }, () => undefined);
+  return { store, saved: store.saved, openPreferences };
 }

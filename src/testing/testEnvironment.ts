@@ -28,7 +28,8 @@ export interface TestEnvironmentOptions {
 
 /**
  * The app environment as start-up builds it, on fakes: the FakeUi, a scripted management API, a
- * preference store in memory, English prompt texts and a stack holding one main frame.
+ * preference store in memory, English prompt texts and a stack holding one main frame. What
+ * reaches the crash reporter is kept in `reports`.
  */
 export function testEnvironment(options: TestEnvironmentOptions = {}) {
   const preferences = memoryPreferences(options.stored);
@@ -36,6 +37,7 @@ export function testEnvironment(options: TestEnvironmentOptions = {}) {
   const ui = new FakeUi();
   const screens = new ScreenStack();
   screens.push('main');
+  const reports: unknown[] = [];
   const env: AppEnvironment = {
     config: TEST_CONFIG,
     adapters: { platform: 'android', ...options.adapters } as Adapters,
@@ -45,6 +47,7 @@ export function testEnvironment(options: TestEnvironmentOptions = {}) {
     ui,
     screens,
     models: new ModelTree(),
+    report: (error) => void reports.push(error),
   };
-  return { env, ui, api, screens, models: env.models, saved: preferences.saved };
+  return { env, ui, api, screens, models: env.models, saved: preferences.saved, reports };
 }

@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { OfflineNote, useSignedIn } from '../account/OfflineNote';
 import { SignedOutPanel } from '../account/SignedOutPanel';
 import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { FlagImage } from '../ui/common/FlagImage';
@@ -46,7 +47,7 @@ export function HomeScreen() {
   }, [state]);
 
   const { t, i18n } = useTranslation();
-  const loggedIn = env.models.get('account').loggedIn;
+  const loggedIn = useSignedIn();
   const phase = tunnelPhase(state.lastStage);
   const failed = isFailureStage(state.lastStage);
   // Signed out, the panel holds the account buttons instead of the tunnel's controls.
@@ -102,6 +103,7 @@ export function HomeScreen() {
         />
         {loggedIn ? (
           <div className="home-controls" data-testid="signed-in">
+            <OfflineNote />
             {phase === 'on' && <TunnelDetails status={state.lastStatus} language={i18n.language} />}
             <ConnectButton phase={phase} onPress={() => void state.pressConnect()} />
           </div>

@@ -21,6 +21,8 @@ async function loadedCatalogue(servers: readonly Server[]): Promise<ServerCatalo
   const catalogue = new ServerCatalogue({
     fetchServers: async () => [...servers],
     afterFrame: (task) => queueMicrotask(task),
+    // Measured without a network to come back.
+    network: { onReconnect: () => () => undefined },
   });
   await catalogue.reload();
   return catalogue;

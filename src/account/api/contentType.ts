@@ -83,10 +83,15 @@ function decodeLatin1(body: Uint8Array, highByte?: string): string {
   return highByte === undefined ? text : text.replace(/[\u0080-\u00ff]/g, highByte);
 }
 
-/** Decodes by the charset the content type names; none, or an unknown one, means ISO-8859-1. */
+/**
+ * Decodes by the charset the content type names. JSON that names none is UTF-8, the only
+ * encoding JSON has (RFC 8259); anything else that names none, or an unknown one, is ISO-8859-1.
+ */
 export function decodeByCharset(body: Uint8Array, contentType: string | null): string {
   const named = contentType === null ? undefined : parse(contentType).charset;
-  switch ((named !== undefined && CHARSETS.get(named)) || 'iso-8859-1') {
+  const unnamed = isJsonContentType(contentType) ? 'utf-8' : 'iso-8859-1';
+  const charset = named === undefined ? unnamed : (CHARSETS.get(named) ?? 'iso-8859-1');
+  switch (charset) {
     case 'utf-8':
       return decodeUtf8(body);
     case 'us-ascii':

@@ -1,6 +1,7 @@
 import type { AdService } from '../../services/ads/AdService';
 import type { TrackingAuthorization } from '../../services/ads/TrackingAuthorization';
 import type { CrashReporter } from '../../services/crash/CrashReporter';
+import type { NetworkStatus } from '../../services/network/NetworkStatus';
 import type { MessagingService } from '../../services/push/MessagingService';
 import type { ServicePlatform } from '../../services/push/ServicePlatform';
 import type {
@@ -44,4 +45,6 @@ export interface Adapters {
   shareSheet: ShareSheet;
   webPages: WebPageOpener;
   appInfo: AppInformation;
+  /** Tells when the network comes back, so that what failed for want of it is tried again. */
+  network: NetworkStatus;
 }

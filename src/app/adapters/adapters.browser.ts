@@ -1,6 +1,7 @@
 import { BrowserTrackingAuthorization } from '../../services/ads/BrowserTrackingAuthorization.browser';
 import { createDevelopmentAdService } from '../../services/ads/DevelopmentAdService.browser';
 import { ConsoleCrashReporter } from '../../services/crash/ConsoleCrashReporter.browser';
+import { BrowserNetworkStatus } from '../../services/network/BrowserNetworkStatus.browser';
 import {
   DevMessagingService,
   devMessagingScript,
@@ -19,7 +20,21 @@ import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel.
 import { APP_ID, config } from '../config';
 import { readConfigSwitches } from '../configSwitches.browser';
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
+import { PreferenceKeys, type PreferenceBackends } from '../prefs/PreferenceStore';
+import { UnreadableKeyValueStore } from '../prefs/UnreadableKeyValueStore.browser';
 import type { CreateAdapters } from './Adapters';
+
+/**
+ * In the browser the bearer token stays in web storage with the other keys;
+ * `?secure_store=unreadable` keeps it apart in a store whose reads fail, as a damaged keychain
+ * entry would.
+ */
+function browserPreferences(switches: URLSearchParams): PreferenceBackends {
+  const main = new CapacitorKeyValueStore();
+  if (switches.get('secure_store') !== 'unreadable') return { main };
+  const keys = [PreferenceKeys.bearer_token];
+  return { main, separate: { keys, store: new UnreadableKeyValueStore() } };
+}
 
 /**
  * Development adapters for a desktop or phone browser. Page-address switches let the
@@ -29,8 +44,7 @@ export const createAdapters: CreateAdapters = (platform, switches) => ({
   platform,
   // `?connect_help_after=<ms>&traffic_alert_after=<ms>` bring the connection's notices forward.
   configOverrides: readConfigSwitches(switches),
-  // In the browser the bearer token stays in web storage with the other keys.
-  preferences: { main: new CapacitorKeyValueStore() },
+  preferences: browserPreferences(switches),
   shell: {
     // A browser tab has no orientation lock and no system back action of its own.
     lockPortrait: async () => undefined,
@@ -53,4 +67,5 @@ export const createAdapters: CreateAdapters = (platform, switches) => ({
   shareSheet: webShareSheet,
   webPages: windowWebPageOpener,
   appInfo: devAppInformation(APP_ID),
+  network: new BrowserNetworkStatus(window),
 });

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { AdMobAdService } from '../../services/ads/AdMobAdService.device';
 import { AppTrackingTransparencyAuthorization } from '../../services/ads/AppTrackingTransparencyAuthorization.device';
 import { CrashlyticsReporter } from '../../services/crash/CrashlyticsReporter.device';
+import { CapacitorNetworkStatus } from '../../services/network/CapacitorNetworkStatus.device';
 import { FirebaseMessagingService } from '../../services/push/FirebaseMessagingService.device';
 import { FirebaseServicePlatform } from '../../services/push/FirebaseServicePlatform.device';
 import {
@@ -50,4 +51,5 @@ export const createAdapters: CreateAdapters = (platform) => ({
   shareSheet: capacitorShareSheet,
   webPages: capacitorWebPageOpener,
   appInfo: capacitorAppInformation,
+  network: new CapacitorNetworkStatus(),
 });

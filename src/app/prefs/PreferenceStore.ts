@@ -63,11 +63,18 @@ export class PreferenceStore {
     return separate?.keys.includes(key) ? separate.store : this.backends.main;
   }
 
-  /** Opens the store on the given backends; later calls share the copy of the first success. */
-  static opener(backends: PreferenceBackends): () => Promise<PreferenceStore> {
+  /**
+   * Opens the store on the given backends; later calls share the copy of the first success. A
+   * separate store that cannot be read counts as holding none of its keys: the failure goes to
+   * `report`, and the main store's values stay.
+   */
+  static opener(
+    backends: PreferenceBackends,
+    report: (error: unknown) => void,
+  ): () => Promise<PreferenceStore> {
     let loading: Promise<PreferenceStore> | undefined;
     return () => {
-      loading ??= PreferenceStore.load(backends).catch((error: unknown) => {
+      loading ??= PreferenceStore.load(backends, report).catch((error: unknown) => {
         loading = undefined; // the next open tries again
         throw error;
       });
@@ -75,12 +82,19 @@ export class PreferenceStore {
     };
   }
 
-  private static async load(backends: PreferenceBackends): Promise<PreferenceStore> {
+  private static async load(
+    backends: PreferenceBackends,
+    report: (error: unknown) => void,
+  ): Promise<PreferenceStore> {
     const separate = backends.separate;
-    const [main, secret] = await Promise.all([
-      backends.main.loadAll(),
-      separate ? separate.store.loadAll() : Promise.resolve({}),
-    ]);
+    // An unreadable keychain entry must not stop every start: without it there is no session.
+    const secretLoad = (separate?.store.loadAll() ?? Promise.resolve({})).catch(
+      (error: unknown) => {
+        report(error);
+        return {};
+      },
+    );
+    const [main, secret] = await Promise.all([backends.main.loadAll(), secretLoad]);
     const values = new Map(Object.entries(main));
     for (const key of separate?.keys ?? []) {
       values.delete(key);

@@ -14,6 +14,7 @@ export interface AlertOptions<T> {
 }
 
 export interface ProgressHandle {
+  /** Closing a dialog that has already gone does nothing. */
   close(): void;
   /** Settles when the dialog has gone, whether the flow closed it or the user tapped outside. */
   readonly closed: Promise<void>;

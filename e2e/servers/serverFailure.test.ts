@@ -1,0 +1,70 @@
+import { expect, test, type Route } from '@playwright/test';
+import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
+import { ServerSheet } from '../support/serverSheet';
+
+const CATALOGUE = '**/api/allservers';
+
+/** Catalogue replies that cannot be used, each of which the sheet must call a failure. */
+const failures: { name: string; answer: (route: Route) => Promise<void> }[] = [
+  { name: 'the network is down', answer: (route) => route.abort('internetdisconnected') },
+  {
+    name: 'the reply says success is false',
+    answer: (route) =>
+      route.fulfill({ json: { success: false, message: 'maintenance', data: [] } }),
+  },
+  {
+    name: 'one server in the reply cannot be read',
+    answer: (route) =>
+      route.fulfill({
+        json: { success: true, message: 'ok', data: [{ id: 1, name: 'Oslo', port: 1194 }] },
+      }),
+  },
+];
+
+for (const { name, platform } of platforms) {
+  test.describe(`server sheet that cannot load on ${name}`, () => {
+    test.beforeEach(async ({ page, request }) => {
+      await page.goto(appAddress(platform));
+      await signUpThroughScreens(page, request, `unloaded-${platform}`);
+    });
+
+    for (const { name: failure, answer } of failures) {
+      test(`says so when ${failure}, and "Try again" loads the list`, async ({ page }) => {
+        const sheet = new ServerSheet(page);
+        await page.route(CATALOGUE, answer);
+        await new HomeScreen(page).serverRow('Select a server...').click();
+        await expect(sheet.failure).toBeVisible();
+        await expect(sheet.loading).toHaveCount(0);
+        await expect(sheet.search).toHaveCount(0);
+
+        await page.unroute(CATALOGUE);
+        await sheet.tryAgain.click();
+        await sheet.expectReady();
+        await expect(sheet.heading('Germany')).toBeVisible();
+      });
+    }
+
+    test('loads by itself when the network comes back, and a pull-down still reloads', async ({
+      page,
+      context,
+    }) => {
+      const sheet = new ServerSheet(page);
+      await page.route(CATALOGUE, (route) => route.abort('internetdisconnected'));
+      await new HomeScreen(page).serverRow('Select a server...').click();
+      await expect(sheet.failure).toBeVisible();
+
+      await page.unroute(CATALOGUE);
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await sheet.expectReady();
+
+      // Down again: a pull-down shows the failure, and a pull-down from there loads the list.
+      await page.route(CATALOGUE, (route) => route.abort('internetdisconnected'));
+      await sheet.pullDown();
+      await expect(sheet.failure).toBeVisible();
+      await page.unroute(CATALOGUE);
+      await sheet.pullDown(sheet.tryAgain);
+      await sheet.expectReady();
+    });
+  });
+}
