@@ -1,3 +1,7 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { deviceSettingsProblems } from './scripts/deviceSettings';
@@ -112,6 +116,47 @@ function preloadBrowserStart(mode: string): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
+// Below this a compressed copy saves less than the headers that announce it.
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every built file worth compressing, at the
+ * strongest settings, for the server to send as they are. The device build is read from the app
+ * bundle itself, where they would only take room.
+ */
+function precompress(mode: string): Plugin {
+  let outDir = '';
+  const brotli = promisify(brotliCompress);
+  const gzipped = promisify(gzip);
+  return {
+    name: 'zelvora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      if (mode === 'device') return;
+      const names = await readdir(outDir, { recursive: true });
+      const files = names
+        .filter((name) => COMPRESSIBLE.test(name))
+        .map((name) => join(outDir, name));
+      await Promise.all(
+        files.map(async (file) => {
+          if ((await stat(file)).size < COMPRESS_FROM_BYTES) return;
+          const content = await readFile(file);
+          const params = {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          };
+          await writeFile(`${file}.br`, await brotli(content, { params }));
+          await writeFile(`${file}.gz`, await gzipped(content, { level: 9 }));
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
@@ -119,6 +164,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(mode),
     preloadBrowserStart(mode),
     react(),
+    precompress(mode),
   ],
   build: {
     outDir: mode === 'device' ? 'dist-device' : 'dist',

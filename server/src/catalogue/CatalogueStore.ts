@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 
 export type Protocol = 'udp' | 'tcp';
@@ -56,32 +57,54 @@ export function readSeed(file = SEED_FILE): VpnServer[] {
 }
 
 export class CatalogueStore {
-  constructor(private readonly db: Db) {}
+  private readonly count: Database.Statement<[], { n: number }>;
+  private readonly insert: Database.Statement<[VpnServer]>;
+  private readonly everyServer: Database.Statement<[], VpnServer>;
+  private readonly oneBySlug: Database.Statement<[string], VpnServer>;
+  private readonly anyServer: Database.Statement<[], VpnServer>;
+  private readonly dataVersion: Database.Statement<[], number>;
+  private writes = 0;
 
-  /** Fills an empty catalogue; a catalogue that has been loaded once is left as it is. */
-  seedIfEmpty(servers: VpnServer[]): void {
-    const count = this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM servers').get();
-    if ((count?.n ?? 0) > 0) return;
-    const insert = this.db.prepare(
+  constructor(private readonly db: Db) {
+    this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM servers');
+    this.insert = db.prepare<[VpnServer]>(
       `INSERT INTO servers (${COLUMNS}) VALUES (@id, @slug, @name, @country, @country_code,
        @latitude, @longitude, @server_ip, @udp_port, @tcp_port, @protocol, @status)`,
     );
-    this.db.transaction(() => servers.forEach((server) => insert.run(server)))();
+    this.everyServer = db.prepare<[], VpnServer>(`SELECT ${COLUMNS} FROM servers ORDER BY id`);
+    this.oneBySlug = db.prepare<[string], VpnServer>(
+      `SELECT ${COLUMNS} FROM servers WHERE slug = ?`,
+    );
+    this.anyServer = db.prepare<[], VpnServer>(
+      `SELECT ${COLUMNS} FROM servers ORDER BY random() LIMIT 1`,
+    );
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  /** Fills an empty catalogue; a catalogue that has been loaded once is left as it is. */
+  seedIfEmpty(servers: VpnServer[]): void {
+    if ((this.count.get()?.n ?? 0) > 0) return;
+    this.db.transaction(() => servers.forEach((server) => this.insert.run(server)))();
+    this.writes += 1;
+  }
+
+  /**
+   * Moves whenever the catalogue may have changed: a write through this store, or a commit by
+   * any other connection to the database (an operator's edit, another process).
+   */
+  changeMark(): string {
+    return `${this.writes}:${this.dataVersion.get() ?? 0}`;
   }
 
   all(): VpnServer[] {
-    return this.db.prepare<[], VpnServer>(`SELECT ${COLUMNS} FROM servers ORDER BY id`).all();
+    return this.everyServer.all();
   }
 
   bySlug(slug: string): VpnServer | undefined {
-    return this.db
-      .prepare<[string], VpnServer>(`SELECT ${COLUMNS} FROM servers WHERE slug = ?`)
-      .get(slug);
+    return this.oneBySlug.get(slug);
   }
 
   random(): VpnServer | undefined {
-    return this.db
-      .prepare<[], VpnServer>(`SELECT ${COLUMNS} FROM servers ORDER BY random() LIMIT 1`)
-      .get();
+    return this.anyServer.get();
   }
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProfileCredentials } from '../certificates/ProfileCredentials';
 import type { RevocationList } from '../certificates/RevocationList';
+import { sendPrepared } from '../web/preparedBody';
+import { CatalogueFiles } from './CatalogueFiles';
+import { envelope, portFor, requestOrigin, serverRecord } from './catalogueRecords';
 import type { CatalogueStore, Protocol, VpnServer } from './CatalogueStore';
 import { openvpnProfile } from './openvpnProfile';
 
@@ -17,41 +20,12 @@ export interface CatalogueRouteOptions {
   remotePorts: { udp?: number; tcp?: number };
 }
 
-const envelope = (success: boolean, message: string, data: unknown = null) => ({
-  success,
-  message,
-  data,
-});
-
-/** Host headers that are plain host names or addresses with an optional port. */
-const SAFE_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-
-function origin(request: FastifyRequest, publicUrl: string | undefined): string {
-  if (publicUrl) return publicUrl;
-  const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
   const { catalogue } = options;
 
-  const portFor = (server: VpnServer, protocol: Protocol) =>
-    protocol === 'tcp' ? server.tcp_port : server.udp_port;
-
-  /** The catalogue entry in the app's `Server` shape, keys in the app's order. */
-  function serverRecord(request: FastifyRequest, server: VpnServer, protocol = server.protocol) {
-    return {
-      id: server.id,
-      name: server.name,
-      flag: `${origin(request, options.publicUrl)}${options.apiBase}flags/${server.country_code}.png`,
-      country: server.country,
-      slug: server.slug,
-      status: server.status,
-      server_ip: server.server_ip,
-      port: String(portFor(server, protocol)),
-      protocol,
-    };
-  }
+  const flagBase = (origin: string) => `${origin}${options.apiBase}flags/`;
+  const files = new CatalogueFiles(catalogue, flagBase);
+  const originOf = (request: FastifyRequest) => requestOrigin(request, options.publicUrl);
 
   async function detail(request: FastifyRequest, server: VpnServer, protocol: Protocol) {
     const config = openvpnProfile(
@@ -63,7 +37,8 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       await options.credentials.issue(),
     );
     // Profiles authenticate with certificates, so there is no user name or password to hand out.
-    return { ...serverRecord(request, server, protocol), username: null, password: null, config };
+    const record = serverRecord(server, flagBase(originOf(request)), protocol);
+    return { ...record, username: null, password: null, config };
   }
 
   function requestedProtocol(request: FastifyRequest): Protocol | 'invalid' | undefined {
@@ -72,12 +47,8 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     return protocol === 'tcp' || protocol === 'udp' ? protocol : 'invalid';
   }
 
-  app.get('/allservers', async (request) =>
-    envelope(
-      true,
-      'success',
-      catalogue.all().map((server) => serverRecord(request, server)),
-    ),
+  app.get('/allservers', (request, reply) =>
+    sendPrepared(request, reply, files.allServers(originOf(request))),
   );
 
   app.get<{ Params: { slug: string } }>(
@@ -108,11 +79,5 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       .send(await options.revocations.current()),
   );
 
-  app.get('/mapinfo.json', async () =>
-    catalogue.all().map((server) => ({
-      latitude: server.latitude,
-      longitude: server.longitude,
-      slug: server.slug,
-    })),
-  );
+  app.get('/mapinfo.json', (request, reply) => sendPrepared(request, reply, files.mapInfo()));
 }

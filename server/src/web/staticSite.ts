@@ -1,10 +1,22 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Prefixes that never fall back to the app's page. */
 const NOT_PAGES = ['/api/', '/tiles/', '/styles/', '/dev/'];
+
+// The build names its bundled files `assets/<name>-<hash>.<ext>`: a new build gives new names, so
+// a copy may be kept for good. Everything else (the page, the public folder's files under
+// assets/languages/ and assets/icons/) keeps its name across builds and is checked each time.
+const HASHED = /^[\w.-]+-[\w-]{8}\.[a-z0-9]+$/;
+const COMPRESSED = /\.(br|gz)$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheControlFor(path: string): string {
+  const logical = path.replace(COMPRESSED, '');
+  return dirname(logical) === 'assets' && HASHED.test(basename(logical)) ? IMMUTABLE : 'no-cache';
+}
 
 /** Serves the built app; paths of the app's own routes get its page, so reloads keep working. */
 export async function staticSite(
@@ -16,7 +28,16 @@ export async function staticSite(
   const notPage = (url: string) => [...NOT_PAGES, options.apiBase].some((p) => url.startsWith(p));
 
   if (built) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      // The build writes .br and .gz beside each file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('cache-control', cacheControlFor(relative(staticDir, path)));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

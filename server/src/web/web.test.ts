@@ -1,7 +1,9 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { freshDataDir, startTestServer } from '../testing/testServer';
+import { IMMUTABLE } from './staticSite';
 
 describe('serving the app', () => {
   it('serves the built app with a content security policy, and its page for app routes', async () => {
@@ -24,6 +26,41 @@ describe('serving the app', () => {
       expect(route.body).toContain('Zelvora VPN');
       const api = await built.app.inject({ url: '/api/nothing', headers: { accept: 'text/html' } });
       expect([api.statusCode, api.json()]).toEqual([404, { success: false, message: 'not_found' }]);
+    } finally {
+      await built.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    { name: 'a hashed bundle file', path: '/assets/index-Xy_-Z12a.js', cache: IMMUTABLE },
+    { name: 'the page', path: '/', cache: 'no-cache' },
+    { name: 'a public file under assets/', path: '/assets/languages/en.json', cache: 'no-cache' },
+    { name: 'a public file named like a hash', path: '/favicon-AbCdEf12.svg', cache: 'no-cache' },
+  ])('sends $name compressed as built, cached by its name', async ({ path, cache }) => {
+    const dataDir = await freshDataDir();
+    const staticDir = join(dataDir, 'dist');
+    const content = `${'the built file '.repeat(200)}${path}`;
+    const logical = path === '/' ? '/index.html' : path;
+    await mkdir(join(staticDir, 'assets/languages'), { recursive: true });
+    await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>Zelvora VPN</title>');
+    await writeFile(join(staticDir, logical), content);
+    await writeFile(join(staticDir, `${logical}.br`), brotliCompressSync(content));
+    await writeFile(join(staticDir, `${logical}.gz`), gzipSync(content));
+    const built = await startTestServer({ dataDir, staticDir });
+    try {
+      const fetch = (headers: Record<string, string>) => built.app.inject({ url: path, headers });
+      const br = await fetch({ 'accept-encoding': 'gzip, br' });
+      expect([br.statusCode, br.headers['content-encoding']]).toEqual([200, 'br']);
+      expect(br.rawPayload).toEqual(brotliCompressSync(content));
+      expect(br.headers['cache-control']).toBe(cache);
+      expect(String(br.headers.vary)).toMatch(/accept-encoding/i);
+      expect((await fetch({ 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip');
+      const plain = await fetch({});
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, content]);
+
+      const again = await fetch({ 'if-none-match': String(plain.headers.etag) });
+      expect([again.statusCode, again.headers['cache-control']]).toEqual([304, cache]);
     } finally {
       await built.close();
       await rm(dataDir, { recursive: true, force: true });
