@@ -50,39 +50,6 @@ export async function heapAfterGc(cdp) {
   return usedSize;
 }
 
-/**
- * Page script: from the first frame on, checks once a frame for a button showing `label` that a
- * tap would reach (laid out on screen, enabled, its custom element upgraded, not covered) and
- * keeps the time it first was in `window.__benchClickableAt` (ms since navigation start).
- */
-export function watchForClickable(label) {
-  const clickable = (element) => {
-    if (element.disabled || element.getAttribute('aria-disabled') === 'true') return false;
-    if (element.localName.includes('-') && !element.classList.contains('hydrated')) return false;
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
-    const style = getComputedStyle(element);
-    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (element === hit || element.contains(hit));
-  };
-  const check = () => {
-    const candidates = document.querySelectorAll('button, ion-button, [role="button"]');
-    for (const element of candidates) {
-      if (element.textContent.replace(/\s+/g, ' ').trim() !== label) continue;
-      if (clickable(element)) {
-        window.__benchClickableAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -94,26 +61,33 @@ export function percentile(values, share) {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
 
+/** The pages in turn, starting one further along each round, so that no page always goes first. */
+export function rotated(items, round) {
+  const shift = round % items.length;
+  return [...items.slice(shift), ...items.slice(0, shift)];
+}
+
+export const connectButton = (page) => page.getByRole('button', { name: 'Connect', exact: true });
+
+/** The home screen's server row while no server is chosen. */
+export const serverRow = (page) => page.getByRole('button', { name: 'Select a server...' });
+
+/** The server sheet's parts, found by what the user sees. */
+export const sheet = {
+  search: (page) => page.getByRole('searchbox', { name: 'Search for a server' }),
+  heading: (page, title) => page.getByRole('button', { name: title, exact: true }),
+  tile: (page, name) => page.getByRole('button', { name: new RegExp(`^${name}\\s*(UDP|TCP)$`) }),
+};
+
 /**
- * Selects a server the way a user would, by tapping a map marker that nothing covers (markers of
- * one city lie on top of each other), and waits until the server row names it.
+ * Chooses a server the way a user would: opens the server sheet from the home screen, opens the
+ * group titled `country` and taps the server named `name`; waits until the sheet has closed and
+ * the home screen's server row names it.
  */
-export async function selectServerOnMap(page) {
-  const marker = page.locator('.server-marker');
-  await marker.first().waitFor();
-  const slug = await page.evaluate(() => {
-    for (const element of document.querySelectorAll('.server-marker')) {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit && element.contains(hit)) return element.dataset.slug;
-    }
-    return undefined;
-  });
-  if (!slug) throw new Error('no map marker can be tapped');
-  await page.locator(`.server-marker[data-slug="${slug}"]`).click();
-  await page
-    .locator('.home-panel')
-    .getByRole('button', { name: 'Select a server...' })
-    .waitFor({ state: 'detached', timeout: 30_000 });
-  return slug;
+export async function selectServer(page, { country = 'Germany', name = 'Berlin' } = {}) {
+  await serverRow(page).click();
+  await sheet.heading(page, country).click({ timeout: 60_000 });
+  await sheet.tile(page, name).click();
+  await sheet.search(page).waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).waitFor();
 }

@@ -1,21 +1,16 @@
-// Builds the app and the bare baseline page with the app's own Vite settings, and lists every
-// JavaScript and CSS file of each build with its gzip size and the modules it holds.
+// Builds the app and the baseline pages with the app's own Vite settings (compressed copies
+// included), and lists every JavaScript and CSS file of each build with the modules it holds.
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { PROJECT_ROOT } from './process.mjs';
 
 const CONFIG_FILE = join(PROJECT_ROOT, 'vite.config.ts');
 
 /**
- * @typedef {{ fileName: string, kind: 'js' | 'css', bytes: number, gzip: number,
- *   moduleIds: string[], importedCss: string[] }} BuiltFile
+ * @typedef {{ fileName: string, kind: 'js' | 'css', isEntry: boolean, moduleIds: string[],
+ *   importedCss: string[] }} BuiltFile
  * @typedef {{ outDir: string, files: Map<string, BuiltFile> }} BuiltPage
  */
-
-function gzipSize(content) {
-  return gzipSync(content, { level: 9 }).length;
-}
 
 /** @returns {Promise<BuiltPage>} */
 async function buildPage(root, outDir) {
@@ -30,12 +25,10 @@ async function buildPage(root, outDir) {
   for (const item of outputs) {
     const kind = item.fileName.endsWith('.js') ? 'js' : item.fileName.endsWith('.css') ? 'css' : '';
     if (!kind) continue;
-    const content = item.type === 'chunk' ? item.code : item.source;
     files.set(item.fileName, {
       fileName: item.fileName,
       kind,
-      bytes: Buffer.byteLength(content),
-      gzip: gzipSize(content),
+      isEntry: item.type === 'chunk' && item.isEntry,
       moduleIds: item.type === 'chunk' ? item.moduleIds : [],
       importedCss: item.type === 'chunk' ? [...(item.viteMetadata?.importedCss ?? [])] : [],
     });
@@ -49,6 +42,10 @@ export function buildApp(outDir) {
 
 export function buildBaseline(outDir) {
   return buildPage(join(PROJECT_ROOT, 'scripts/bench/baseline'), outDir);
+}
+
+export function buildLean(outDir) {
+  return buildPage(join(PROJECT_ROOT, 'scripts/bench/lean'), outDir);
 }
 
 /** The page that times the catalogue logic in the browser; not part of any bundle figure. */

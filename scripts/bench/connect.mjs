@@ -3,7 +3,7 @@
 // click's input time. The bare page's figure is the time from a click on its button to the redraw
 // that click causes. The pointer is pressed and released straight at the button's centre:
 // Playwright's element click would add its own hit-target checks to the page's input handling.
-import { median, phonePage, selectServerOnMap, watchForClickable } from './browser.mjs';
+import { connectButton, median, phonePage, selectServer } from './browser.mjs';
 import { observeClicksAndConnects } from './probes.mjs';
 
 const RUNS = 10;
@@ -23,14 +23,10 @@ export async function connectLatencies(browser, { appUrl, session, cpuSlowdown =
       if (/Ad\(.*\)#\d+ loaded\.$/.test(message.text())) loadedAds += 1;
     });
     await page.addInitScript(observeClicksAndConnects);
-    await page.addInitScript(watchForClickable, 'Connect');
     await page.goto(`${appUrl}?platform=android`);
-    await page.waitForFunction(() => window.__benchClickableAt !== undefined);
-
-    const panel = page.locator('.home-panel');
-    await selectServerOnMap(page);
-
-    const connect = panel.getByRole('button', { name: 'Connect', exact: true });
+    const connect = connectButton(page);
+    await connect.waitFor();
+    await selectServer(page);
     const latencies = [];
     for (let run = 0; run < RUNS; run += 1) {
       const deadline = Date.now() + 30_000;
@@ -65,9 +61,8 @@ export async function bareClickLatencies(browser, bareUrl, { cpuSlowdown = 1 } =
   const { context, page } = await phonePage(browser, { cpuSlowdown });
   try {
     await page.addInitScript(observeClicksAndConnects);
-    await page.addInitScript(watchForClickable, 'Connect');
     await page.goto(bareUrl);
-    await page.waitForFunction(() => window.__benchClickableAt !== undefined);
+    await connectButton(page).waitFor();
     await page.evaluate(() => {
       window.__benchRedraws = [];
       new MutationObserver(() => window.__benchRedraws.push(performance.now())).observe(
@@ -99,8 +94,7 @@ export function connectFigure({ app, bare, slow, bareSlow }) {
     name: 'connect latency, click to engine',
     value,
     unit: 'ms',
-    baseline: median(bare),
-    baselineName: 'bare click',
+    baseline: { name: 'bare click', value: median(bare) },
     target: 'within 16 ms',
     met: value <= 16,
     detail:

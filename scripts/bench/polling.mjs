@@ -2,7 +2,7 @@
 // the two bridge instances polls once a second) against the heap after the first 60. The page's
 // clock is faked so that ten minutes of polling pass in seconds; every timer still fires, in
 // order, with the page's own work between them.
-import { heapAfterGc, phonePage, selectServerOnMap, watchForClickable } from './browser.mjs';
+import { connectButton, heapAfterGc, phonePage, selectServer } from './browser.mjs';
 import { megabytes } from './report.mjs';
 
 const EARLY_SECONDS = 60;
@@ -28,14 +28,12 @@ export async function pollingHeap(browser, { appUrl, session }) {
   const { context, page, cdp } = await phonePage(browser, { session });
   try {
     await page.clock.install();
-    await page.addInitScript(watchForClickable, 'Connect');
     await page.goto(`${appUrl}?platform=android&engine_delay=30&ad_delay=0`);
-    await page.waitForFunction(() => window.__benchClickableAt !== undefined);
-    const panel = page.locator('.home-panel');
-    await selectServerOnMap(page);
-    await panel.getByRole('button', { name: 'Connect', exact: true }).click();
+    await selectServer(page);
+    await connectButton(page).click();
     await page.getByRole('button', { name: 'Close advertisement' }).click();
-    await panel.getByRole('button', { name: 'Disconnect', exact: true }).waitFor();
+    const disconnect = page.getByRole('button', { name: 'Disconnect', exact: true });
+    await disconnect.waitFor();
 
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 100);
@@ -44,9 +42,7 @@ export async function pollingHeap(browser, { appUrl, session }) {
     const early = await heapAfterGc(cdp);
     const latePolls = earlyPolls + (await pollFor(page, LATE_SECONDS - EARLY_SECONDS));
     const late = await heapAfterGc(cdp);
-    const stillConnected = await panel
-      .getByRole('button', { name: 'Disconnect', exact: true })
-      .isVisible();
+    const stillConnected = await disconnect.isVisible();
     if (!stillConnected) throw new Error('the tunnel went down while polling');
     return { early, late, earlyPolls, latePolls };
   } finally {
@@ -60,8 +56,7 @@ export function pollingFigure({ early, late, earlyPolls, latePolls }) {
     name: `polling: heap after ${LATE_SECONDS} s vs ${EARLY_SECONDS} s connected`,
     value: megabytes(late),
     unit: 'MB',
-    baseline: megabytes(early),
-    baselineName: `after ${EARLY_SECONDS} s`,
+    baseline: { name: `after ${EARLY_SECONDS} s`, value: megabytes(early) },
     target: 'growth under 1 MB',
     met: growth < 1024 * 1024,
     detail: `growth ${(growth / 1024).toFixed(1)} KB; ${earlyPolls} then ${latePolls} status polls of two bridges`,

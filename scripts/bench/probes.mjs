@@ -35,45 +35,142 @@ export function observeClicksAndConnects() {
 }
 
 /**
- * Times `count` interactions with the element `selector` finds: a click, or typing the next of
- * `texts` into it. Counted is the work until the page has handled it and laid itself out again,
- * plus the work of the next frame (animation callbacks such as the toolkit's element updates,
- * and their layout); waiting for the frame itself is not.
+ * Page script: keeps the time each trusted click and text input reached the page's listeners
+ * (`window.__benchAnswers`, ms since navigation start): the moment its handlers ran.
  */
-export async function timeInteractions({ count, selector, texts, settleFrames = 2 }) {
-  const element = document.querySelector(selector);
-  if (!element) throw new Error(`nothing on the page matches ${selector}`);
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  const act = (index) => {
-    if (!texts) {
-      element.click();
-      return;
-    }
-    // A controlled input hears about an edit through the native setter and an input event.
-    setValue.call(element, texts[index % texts.length]);
-    element.dispatchEvent(new Event('input', { bubbles: true }));
-  };
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const times = [];
-  for (let index = 0; index < count; index += 1) {
-    for (let frame = 0; frame < settleFrames; frame += 1) await nextFrame();
-    const start = performance.now();
-    act(index);
-    // Lets a render deferred to a microtask after the event finish, then forces layout.
-    await Promise.resolve();
-    await Promise.resolve();
-    void document.body.offsetHeight;
-    const handled = performance.now();
-    const frameWork = await new Promise((resolve) =>
-      requestAnimationFrame((frameStart) => {
-        // Queued after the callbacks registered while handling, which belong to this frame.
-        queueMicrotask(() => {
-          void document.body.offsetHeight;
-          resolve(performance.now() - Math.max(frameStart, handled));
-        });
-      }),
+export function observeAnswers() {
+  window.__benchAnswers = { click: [], input: [] };
+  for (const type of ['click', 'input']) {
+    addEventListener(
+      type,
+      (event) => event.isTrusted && window.__benchAnswers[type].push(performance.now()),
+      { capture: true },
     );
-    times.push(handled - start + frameWork);
   }
-  return times;
+}
+
+/**
+ * Waits until `element` would take a tap: laid out inside the window, enabled, its custom
+ * element upgraded, not covered at its centre, and in the same place two frames running (not
+ * sliding in). Gives the point to tap and the time it got there.
+ */
+export function untilUsable(element) {
+  // The hit test names the outermost host of a shadow tree (a toolkit element's own button).
+  const holds = (outer, inner) => {
+    for (let node = inner; node; node = node.parentNode ?? node.host) if (node === outer) return true;
+    return false;
+  };
+  const usable = () => {
+    if (!element.isConnected || element.disabled) return undefined;
+    if (element.getAttribute('aria-disabled') === 'true') return undefined;
+    if (element.localName.includes('-') && !element.classList.contains('hydrated')) {
+      if (!customElements.get(element.localName)) return undefined;
+    }
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return undefined;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return undefined;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return undefined;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !(element.contains(hit) || holds(hit, element))) return undefined;
+    return { x, y };
+  };
+  return new Promise((resolve) => {
+    let last;
+    const check = () => {
+      const point = usable();
+      if (point && last && point.x === last.x && point.y === last.y) {
+        resolve({ ...point, at: performance.now() });
+        return;
+      }
+      last = point;
+      requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/**
+ * Page script: for every trusted key press in a text field, the time from the key's input event
+ * to the end of the frame that shows its effect (`window.__benchKeystrokes`, ms). The frame's end
+ * is a message posted from its animation callbacks, which arrives once it has been painted.
+ */
+export function observeKeystrokes() {
+  window.__benchKeystrokes = [];
+  let started;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = ({ data }) => window.__benchKeystrokes.push(performance.now() - data);
+  addEventListener('keydown', (event) => event.isTrusted && (started = event.timeStamp), {
+    capture: true,
+  });
+  addEventListener(
+    'input',
+    (event) => {
+      if (!event.isTrusted || started === undefined) return;
+      const start = started;
+      started = undefined;
+      requestAnimationFrame(() => channel.port2.postMessage(start));
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Waits until an element showing exactly `text` is inside the window, and gives the end of the
+ * frame that painted it (ms since navigation start).
+ */
+export function untilTextPainted(text) {
+  const shown = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent.trim() !== text) continue;
+      const box = node.parentElement.getBoundingClientRect();
+      if (box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) return true;
+    }
+    return false;
+  };
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    const check = () => (shown() ? channel.port2.postMessage(0) : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  });
+}
+
+/**
+ * Page script: what the map does, for telling when its markers are drawn: long tasks, the last
+ * change in its marker and overlay panes, when its panes appeared, and every frame's time.
+ */
+export function watchMapWork() {
+  const work = { longTaskEnds: [], paneAt: undefined, lastMarkerChange: 0, frames: [] };
+  window.__benchMap = work;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        work.longTaskEnds.push(entry.startTime + entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing: the quiet spell is then read from frames and changes alone.
+  }
+  const MARKER_PANES = '.leaflet-marker-pane, .leaflet-overlay-pane, .leaflet-shadow-pane';
+  new MutationObserver((records) => {
+    if (work.paneAt === undefined && document.querySelector('.leaflet-marker-pane')) {
+      work.paneAt = performance.now();
+    }
+    for (const record of records) {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      if (target?.closest(MARKER_PANES)) {
+        work.lastMarkerChange = performance.now();
+        return;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  const frame = (time) => {
+    work.frames.push(time);
+    if (work.frames.length > 2000) work.frames.splice(0, 1000);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }

@@ -40,22 +40,14 @@ export function temporaryFolder(label) {
 const LISTENING = /Zelvora reference server listening on (http:\/\/localhost:\d+)/;
 
 /**
- * Starts the reference server on a free port with a fresh database, serving `staticDir`; `env`
- * adds or overrides settings.
+ * Starts a Node.js script of the project and waits for the line that names its address;
+ * stopped with the run.
  * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
  */
-export function startServer({ staticDir, dataDir, env = {}, timeoutMs = 60_000 }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+export function startProcess({ args, env = {}, listening, what, timeoutMs = 60_000 }) {
+  const child = spawn(process.execPath, args, {
     cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SERVER_MODE: 'test',
-      STATIC_DIR: staticDir,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let exited = false;
@@ -75,14 +67,14 @@ export function startServer({ staticDir, dataDir, env = {}, timeoutMs = 60_000 }
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(
-      () => reject(new Error(`the reference server did not start within ${timeoutMs} ms`)),
+      () => reject(new Error(`${what} did not start within ${timeoutMs} ms`)),
       timeoutMs,
     );
     // Keeps reading after the start line, so that the mailbox lines never fill the pipe.
     child.stdout.on('data', (data) => {
       if (output === undefined) return;
       output += data;
-      const match = LISTENING.exec(output);
+      const match = listening.exec(output);
       if (match) {
         output = undefined;
         clearTimeout(timer);
@@ -91,7 +83,31 @@ export function startServer({ staticDir, dataDir, env = {}, timeoutMs = 60_000 }
     });
     void exit.then((code) => {
       clearTimeout(timer);
-      reject(new Error(`the reference server stopped (exit ${code}) before listening:\n${errors}`));
+      reject(new Error(`${what} stopped (exit ${code}) before listening:\n${errors}`));
     });
   });
 }
+
+/**
+ * Starts the reference server on a free port with a fresh database, serving `staticDir`; `env`
+ * adds or overrides settings.
+ */
+export function startServer({ staticDir, dataDir, env = {}, timeoutMs }) {
+  return startProcess({
+    args: ['--import', 'tsx', 'server/src/main.ts'],
+    env: {
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SERVER_MODE: 'test',
+      STATIC_DIR: staticDir,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    listening: LISTENING,
+    what: 'the reference server',
+    timeoutMs,
+  });
+}
+
+/** Runs per figure; BENCH_QUICK=1 takes one of each, to try the bench itself out, not to measure. */
+export const runCount = (count) => (process.env.BENCH_QUICK === '1' ? 1 : count);

@@ -17,7 +17,7 @@ const MAX_REQUESTS = 20_000;
 const PROFILE_PATH = '/api/detail/de-berlin-1?protocol=udp';
 const TARGET_P99_MS = 500;
 
-function checkLoopback(url) {
+export function checkLoopback(url) {
   const { hostname } = new URL(url);
   if (!['localhost', '127.0.0.1', '[::1]'].includes(hostname)) {
     throw new Error(`the flood only ever targets this machine, not ${hostname}`);
@@ -31,7 +31,7 @@ const sampler = (url, path, seconds) =>
   run({ url: new URL(path, url).toString(), connections: 1, duration: seconds });
 
 let sequence = 0;
-const loginFlood = (url, connections, seconds) =>
+export const loginFlood = (url, connections, seconds) =>
   run({
     url: new URL('/api/auth/login', url).toString(),
     connections,
@@ -70,9 +70,8 @@ function loginFigure(name, result, single) {
     name,
     value: hashedPerSecond(result),
     unit: '/s',
-    baseline: hashedPerSecond(single),
-    baselineName: 'one at a time',
-    target: 'reported',
+    baseline: { name: 'one at a time', value: hashedPerSecond(single) },
+    target: 'no other answers',
     met: other === 0 && result.errors === 0,
     detail: `${busy} answered 503 with Retry-After, ${other} other answers; p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
   };
@@ -110,8 +109,7 @@ export async function serverFloodFigures(workDir) {
         name: 'server: profile p99 in a 16-way log-in flood',
         value: profile.latency.p99,
         unit: 'ms',
-        baseline: quietProfile.latency.p99,
-        baselineName: 'quiet',
+        baseline: { name: 'quiet', value: quietProfile.latency.p99 },
         target: `under ${TARGET_P99_MS} ms`,
         met: profile.latency.p99 < TARGET_P99_MS && profile.non2xx === 0 && profile.errors === 0,
         detail: `p50 ${profile.latency.p50} ms, ${profile.requests.total} profiles, ${profile.non2xx} not 2xx`,
@@ -122,9 +120,8 @@ export async function serverFloodFigures(workDir) {
         name: 'server: page p99 in a 16-way log-in flood',
         value: page.latency.p99,
         unit: 'ms',
-        baseline: quietPage.latency.p99,
-        baselineName: 'quiet',
-        target: 'reported',
+        baseline: { name: 'quiet', value: quietPage.latency.p99 },
+        target: 'all answered',
         met: page.non2xx === 0 && page.errors === 0,
         detail: `p50 ${page.latency.p50} ms, ${page.requests.total} pages`,
       },

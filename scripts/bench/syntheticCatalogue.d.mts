@@ -12,8 +12,16 @@ export interface ServerRecord {
 export declare const SERVER_COUNT: number;
 export declare const COUNTRY_COUNT: number;
 export declare const TYPED_TEXT: string;
-export declare function syntheticServerRecords(
-  servers?: number,
-  countries?: number,
-): ServerRecord[];
+export declare function countriesFor(servers: number): number;
+export declare function countryName(country: number): string;
+export declare function serverName(index: number, countries: number): string;
+export declare function syntheticServerRecords(options?: {
+  servers?: number;
+  countries?: number;
+  flagBase?: string;
+}): ServerRecord[];
+export declare function syntheticServerRows(options?: {
+  servers?: number;
+  countries?: number;
+}): Record<string, string | number>[];
 export declare function keystrokeTexts(count: number, typed?: string): string[];

@@ -1,6 +1,7 @@
-// A large made-up catalogue in the management API's record shape: 10,000 servers spread evenly
-// over 200 countries, with names a search can narrow down letter by letter.
+// A large made-up catalogue: servers spread evenly over countries, with names a search can
+// narrow down letter by letter, as the database holds them and as the management API sends them.
 const CITY_WORDS = ['Port', 'Saint', 'New', 'North', 'Lake', 'Mount', 'East', 'Fort'];
+// Country codes the reference server has flag pictures for.
 const FLAGS = ['at', 'au', 'be', 'ca', 'ch', 'cz', 'de', 'dk', 'ee', 'es', 'fi', 'fr', 'gb'];
 
 export const SERVER_COUNT = 10_000;
@@ -8,6 +9,37 @@ export const COUNTRY_COUNT = 200;
 
 /** What a user types into the search box, a letter at a time, and then deletes again. */
 export const TYPED_TEXT = 'port haven 4';
+
+/** Fewer countries for a small catalogue, as a real one has: 100 servers in 10, 1,000 in 50. */
+export const countriesFor = (servers) =>
+  Math.min(COUNTRY_COUNT, Math.max(10, Math.round(servers / 20)));
+
+export const countryName = (country) => `Country_${country}_Land`;
+export const serverName = (index, countries) =>
+  `${CITY_WORDS[index % CITY_WORDS.length]} Haven ${Math.floor(index / countries) + 1}`;
+
+function synthetic(servers, countries) {
+  return Array.from({ length: servers }, (_, index) => {
+    const country = index % countries;
+    return {
+      index,
+      country,
+      name: serverName(index, countries),
+      code: FLAGS[country % FLAGS.length],
+      slug: `c${country}-s${index}`,
+      server_ip: `10.${Math.floor(index / 250) % 250}.${index % 250}.1`,
+      protocol: index % 3 === 0 ? 'tcp' : 'udp',
+    };
+  });
+}
+
+/** A country's servers lie around its own point, the countries spread over the inhabited world. */
+function coordinates({ index, country }) {
+  const spread = (seed) => ((seed * 7919) % 1000) / 1000 - 0.5;
+  const latitude = -45 + ((country * 37) % 105) + 4 * spread(index);
+  const longitude = -170 + ((country * 71) % 340) + 6 * spread(index + 500);
+  return { latitude: latitude.toFixed(4), longitude: longitude.toFixed(4) };
+}
 
 /**
  * With `flagBase` the flags are picture addresses as the API gives them (`flagBase` + code +
@@ -18,21 +50,37 @@ export function syntheticServerRecords({
   countries = COUNTRY_COUNT,
   flagBase,
 } = {}) {
-  return Array.from({ length: servers }, (_, index) => {
-    const country = index % countries;
-    const flag = FLAGS[country % FLAGS.length];
-    return {
-      id: String(index + 1),
-      name: `${CITY_WORDS[index % CITY_WORDS.length]} Haven ${Math.floor(index / countries) + 1}`,
-      flag: flagBase === undefined ? flag : `${flagBase}${flag}.png`,
-      country: `Country_${country}_Land`,
-      slug: `c${country}-s${index}`,
-      status: 1,
-      server_ip: `10.${Math.floor(index / 250) % 250}.${index % 250}.1`,
-      port: '1194',
-      protocol: index % 3 === 0 ? 'tcp' : 'udp',
-    };
-  });
+  return synthetic(servers, countries).map((server) => ({
+    id: String(server.index + 1),
+    name: server.name,
+    flag: flagBase === undefined ? server.code : `${flagBase}${server.code}.png`,
+    country: countryName(server.country),
+    slug: server.slug,
+    status: 1,
+    server_ip: server.server_ip,
+    port: '1194',
+    protocol: server.protocol,
+  }));
+}
+
+/** The same catalogue as rows of the reference server's `servers` table. */
+export function syntheticServerRows({
+  servers = SERVER_COUNT,
+  countries = countriesFor(servers),
+} = {}) {
+  return synthetic(servers, countries).map((server) => ({
+    id: server.index + 1,
+    slug: server.slug,
+    name: server.name,
+    country: countryName(server.country),
+    country_code: server.code,
+    ...coordinates(server),
+    server_ip: server.server_ip,
+    udp_port: 1194,
+    tcp_port: 443,
+    protocol: server.protocol,
+    status: 1,
+  }));
 }
 
 /** The search texts of `count` keystrokes: typing the text, deleting it, and again. */

@@ -1,0 +1,124 @@
+// The map at a catalogue size: from navigation until its markers are drawn, and the frame rate
+// while a finger pans it. "Drawn" is the first frame after the map's last marker work: the
+// marker file and the map's panes are there, and neither a long task nor a change in the marker
+// and overlay panes has followed for a second. That holds for any way of drawing markers (one
+// element each, clusters, a canvas).
+import { connectButton, median, phonePage } from './browser.mjs';
+import { watchMapWork } from './probes.mjs';
+import { runCount } from './process.mjs';
+
+export const MAP_CPU_SLOWDOWN = 4;
+const RUNS = runCount(3);
+const QUIET_MS = 1000;
+const DRAW_DEADLINE_MS = 120_000;
+const PAN_STEPS = 40;
+const PAN_STEP_PX = 6;
+
+/** @returns {Promise<{ readyAt: number, drawnAt: number }>} ms since navigation start */
+export async function untilMapDrawn(page, { deadlineMs = DRAW_DEADLINE_MS } = {}) {
+  const deadline = Date.now() + deadlineMs;
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const work = window.__benchMap;
+      const file = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('mapinfo.json'));
+      const drawn = document.querySelector(
+        '.leaflet-marker-pane > *, .leaflet-overlay-pane canvas, .leaflet-overlay-pane svg',
+      );
+      return {
+        now: performance.now(),
+        fileAt: file?.responseEnd,
+        paneAt: work.paneAt,
+        lastChange: work.lastMarkerChange,
+        longTaskEnds: work.longTaskEnds.slice(-20),
+        frames: work.frames.slice(-400),
+        drawn: drawn !== null,
+      };
+    });
+    if (state.fileAt !== undefined && state.paneAt !== undefined && state.drawn) {
+      const readyAt = Math.max(state.fileAt, state.paneAt);
+      const lastWork = Math.max(
+        readyAt,
+        state.lastChange,
+        ...state.longTaskEnds.filter((end) => end > readyAt),
+      );
+      if (state.now - lastWork >= QUIET_MS) {
+        return { readyAt, drawnAt: state.frames.find((time) => time >= lastWork) ?? lastWork };
+      }
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`the map's markers were not drawn within ${deadlineMs / 1000} s`);
+    }
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Drags the map left and back with the pointer; frames per second while it moves. */
+export async function panningFrameRate(page) {
+  const map = await page.locator('.leaflet-container').boundingBox();
+  if (!map) throw new Error('the map is not on screen');
+  const x = map.x + map.width / 2;
+  const y = map.y + map.height * 0.35;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const from = await page.evaluate(() => performance.now());
+  const away = Array.from({ length: PAN_STEPS }, (_, step) => step + 1);
+  for (const offset of [...away, ...away.reverse().slice(1), 0]) {
+    await page.mouse.move(x - offset * PAN_STEP_PX, y);
+  }
+  await page.mouse.up();
+  const frames = await page.evaluate(
+    (from) => window.__benchMap.frames.filter((time) => time >= from),
+    from,
+  );
+  if (frames.length < 2) return 0;
+  return ((frames.length - 1) * 1000) / (frames.at(-1) - frames[0]);
+}
+
+/** One fresh page at 4x CPU with the catalogue the server holds now. */
+async function mapOnce(browser, { appUrl, session }) {
+  const { context, page } = await phonePage(browser, { session, cpuSlowdown: MAP_CPU_SLOWDOWN });
+  try {
+    await page.addInitScript(watchMapWork);
+    await page.goto(appUrl);
+    await connectButton(page).waitFor({ timeout: 60_000 });
+    const drawn = await untilMapDrawn(page);
+    return { ...drawn, fps: await panningFrameRate(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function mapRuns(browser, options) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await mapOnce(browser, options));
+  return runs;
+}
+
+const count = (servers) => servers.toLocaleString('en');
+
+export function mapFigures(servers, runs) {
+  const drawing = runs.map((run) => run.drawnAt - run.readyAt);
+  const fps = runs.map((run) => run.fps);
+  return [
+    {
+      name: `map: ${count(servers)} markers drawn (${MAP_CPU_SLOWDOWN}x CPU)`,
+      value: median(drawing),
+      unit: 'ms',
+      runs: drawing,
+      target: 'within 1000 ms',
+      met: median(drawing) <= 1000,
+      detail: `from the marker file and the map being there; since navigation ${median(runs.map((run) => run.drawnAt)).toFixed(0)} ms`,
+    },
+    {
+      name: `map: panning, ${count(servers)} markers (${MAP_CPU_SLOWDOWN}x CPU)`,
+      value: median(fps),
+      unit: 'fps',
+      runs: fps,
+      // A 60 Hz screen gives at most 60; 57 allows for the first and last frame's rounding.
+      target: 'at least 57 fps',
+      met: median(fps) >= 57,
+    },
+  ];
+}

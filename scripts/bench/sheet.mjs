@@ -1,0 +1,116 @@
+// The server sheet at a catalogue size, with the catalogue's markers on the map behind it: its
+// first open (a tap on the server row until the first group is painted inside the window) at 4x
+// CPU, and search keystrokes (a key press until the frame showing its effect has been painted)
+// at 1x and 4x CPU, with the group of the chosen server open. Each run is a fresh page whose map
+// has drawn its markers before anything is timed.
+import { median, percentile, phonePage, serverRow, sheet } from './browser.mjs';
+import { untilMapDrawn } from './map.mjs';
+import { observeAnswers, observeKeystrokes, untilTextPainted, watchMapWork } from './probes.mjs';
+import { runCount } from './process.mjs';
+import { countriesFor, countryName, serverName, TYPED_TEXT } from './syntheticCatalogue.mjs';
+
+const RUNS = runCount(3);
+const OPEN_CPU_SLOWDOWN = 4;
+const KEYSTROKE_RATES = [1, 4];
+
+const title = (country) => countryName(country).replaceAll('_', ' ');
+
+async function setCpu(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Types the text and deletes it again, key by key, each key once the last one was painted. */
+async function typeRound(page) {
+  const keys = [...TYPED_TEXT, ...Array.from(TYPED_TEXT, () => 'Backspace')];
+  for (const key of keys) {
+    const before = await page.evaluate(() => window.__benchKeystrokes.length);
+    await page.keyboard.press(key);
+    await page.waitForFunction((count) => window.__benchKeystrokes.length > count, before, {
+      timeout: 60_000,
+    });
+  }
+}
+
+async function sheetOnce(browser, { appUrl, session, servers }) {
+  const { context, page, cdp } = await phonePage(browser, { session });
+  try {
+    await page.addInitScript(watchMapWork);
+    await page.addInitScript(observeAnswers);
+    await page.addInitScript(observeKeystrokes);
+    await page.goto(appUrl);
+    const row = serverRow(page);
+    await row.waitFor({ timeout: 60_000 });
+    await untilMapDrawn(page);
+
+    await setCpu(cdp, OPEN_CPU_SLOWDOWN);
+    const firstGroup = title(0);
+    const painted = page.evaluate(untilTextPainted, firstGroup);
+    await row.click();
+    const firstOpen =
+      (await painted) - (await page.evaluate(() => window.__benchAnswers.click.at(-1)));
+    await setCpu(cdp, 1);
+
+    // The first server of the first country becomes the chosen one, so its group starts open.
+    const name = serverName(0, countriesFor(servers));
+    await sheet.heading(page, firstGroup).click();
+    await sheet.tile(page, name).click();
+    await sheet.search(page).waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).click();
+    const search = sheet.search(page);
+    await search.waitFor();
+    await sheet.tile(page, name).waitFor();
+    await search.click();
+
+    const keystrokes = {};
+    for (const rate of KEYSTROKE_RATES) {
+      await setCpu(cdp, rate);
+      await typeRound(page);
+      const start = await page.evaluate(() => window.__benchKeystrokes.length);
+      await typeRound(page);
+      keystrokes[rate] = await page.evaluate(
+        (start) => window.__benchKeystrokes.slice(start),
+        start,
+      );
+    }
+    return { firstOpen, keystrokes };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function sheetRuns(browser, options) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await sheetOnce(browser, options));
+  return runs;
+}
+
+const count = (servers) => servers.toLocaleString('en');
+
+export function sheetFigures(servers, runs) {
+  const opens = runs.map((run) => run.firstOpen);
+  const figures = [
+    {
+      name: `sheet: first open, ${count(servers)} servers (${OPEN_CPU_SLOWDOWN}x CPU)`,
+      value: median(opens),
+      unit: 'ms',
+      runs: opens,
+      target: 'within 300 ms',
+      met: median(opens) <= 300,
+      detail: 'tap to the first group painted; markers on the map',
+    },
+  ];
+  for (const rate of KEYSTROKE_RATES) {
+    const times = runs.flatMap((run) => run.keystrokes[rate]);
+    const p95 = percentile(times, 0.95);
+    const limit = rate === 1 ? 16 : 50;
+    figures.push({
+      name: `sheet: keystroke p95, ${count(servers)} servers (${rate}x CPU)`,
+      value: p95,
+      unit: 'ms',
+      target: `p95 within ${limit} ms`,
+      met: p95 <= limit,
+      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs; key to paint, a group open`,
+    });
+  }
+  return figures;
+}
