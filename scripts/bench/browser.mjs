@@ -72,11 +72,13 @@ export const connectButton = (page) => page.getByRole('button', { name: 'Connect
 /** The home screen's server row while no server is chosen. */
 export const serverRow = (page) => page.getByRole('button', { name: 'Select a server...' });
 
-/** The server sheet's parts, found by what the user sees. */
+/** The server sheet's parts, found by what the user sees inside the sheet. */
 export const sheet = {
   search: (page) => page.getByRole('searchbox', { name: 'Search for a server' }),
-  heading: (page, title) => page.getByRole('button', { name: title, exact: true }),
-  tile: (page, name) => page.getByRole('button', { name: new RegExp(`^${name}\\s*(UDP|TCP)$`) }),
+  heading: (page, title) =>
+    page.getByRole('dialog').getByRole('button', { name: title, exact: true }),
+  tile: (page, name) =>
+    page.getByRole('dialog').getByRole('button', { name: new RegExp(`^${name}\\s*(UDP|TCP)$`) }),
 };
 
 /**

@@ -1,8 +1,9 @@
-// The map at a catalogue size: from navigation until its markers are drawn, and the frame rate
-// while a finger pans it. "Drawn" is the first frame after the map's last marker work: the
-// marker file and the map's panes are there, and neither a long task nor a change in the marker
-// and overlay panes has followed for a second. That holds for any way of drawing markers (one
-// element each, clusters, a canvas).
+// The map at a catalogue size: from the marker file's arrival until its markers are drawn (the
+// map library's loading included, where it is not there yet), and the frame rate while the
+// pointer pans it. "Drawn" is the first frame after the page's last work on the markers: after
+// the file has arrived and something is in the marker or overlay pane, the last frame that came
+// late (a busy main thread) or the last change in those panes, followed by a second of frames on
+// time. That holds for any way of drawing markers (one element each, clusters, a canvas).
 import { connectButton, median, phonePage } from './browser.mjs';
 import { watchMapWork } from './probes.mjs';
 import { runCount } from './process.mjs';
@@ -10,6 +11,9 @@ import { runCount } from './process.mjs';
 export const MAP_CPU_SLOWDOWN = 4;
 const RUNS = runCount(3);
 const QUIET_MS = 1000;
+// A frame this long after the one before it means the main thread was busy in between.
+const LATE_FRAME_MS = 50;
+const PAN_LIMIT_MS = 8_000;
 const DRAW_DEADLINE_MS = 120_000;
 const PAN_STEPS = 40;
 const PAN_STEP_PX = 6;
@@ -18,7 +22,7 @@ const PAN_STEP_PX = 6;
 export async function untilMapDrawn(page, { deadlineMs = DRAW_DEADLINE_MS } = {}) {
   const deadline = Date.now() + deadlineMs;
   for (;;) {
-    const state = await page.evaluate(() => {
+    const state = await page.evaluate((lateMs) => {
       const work = window.__benchMap;
       const file = performance
         .getEntriesByType('resource')
@@ -26,25 +30,26 @@ export async function untilMapDrawn(page, { deadlineMs = DRAW_DEADLINE_MS } = {}
       const drawn = document.querySelector(
         '.leaflet-marker-pane > *, .leaflet-overlay-pane canvas, .leaflet-overlay-pane svg',
       );
+      const frames = work.frames;
+      let lastLate = 0;
+      for (let index = 1; index < frames.length; index += 1) {
+        if (frames[index] - frames[index - 1] > lateMs) lastLate = frames[index];
+      }
       return {
         now: performance.now(),
-        fileAt: file?.responseEnd,
-        paneAt: work.paneAt,
-        lastChange: work.lastMarkerChange,
-        longTaskEnds: work.longTaskEnds.slice(-20),
-        frames: work.frames.slice(-400),
+        readyAt: file?.responseEnd,
+        lastWork: Math.max(lastLate, work.lastMarkerChange),
+        lastFrame: frames.at(-1) ?? 0,
+        frames: frames.slice(-400),
         drawn: drawn !== null,
       };
-    });
-    if (state.fileAt !== undefined && state.paneAt !== undefined && state.drawn) {
-      const readyAt = Math.max(state.fileAt, state.paneAt);
-      const lastWork = Math.max(
-        readyAt,
-        state.lastChange,
-        ...state.longTaskEnds.filter((end) => end > readyAt),
-      );
-      if (state.now - lastWork >= QUIET_MS) {
-        return { readyAt, drawnAt: state.frames.find((time) => time >= lastWork) ?? lastWork };
+    }, LATE_FRAME_MS);
+    if (state.readyAt !== undefined && state.drawn) {
+      const lastWork = Math.max(state.readyAt, state.lastWork);
+      const onTime = state.now - state.lastFrame < LATE_FRAME_MS;
+      if (onTime && state.now - lastWork >= QUIET_MS) {
+        const drawnAt = state.frames.find((time) => time >= lastWork) ?? lastWork;
+        return { readyAt: state.readyAt, drawnAt };
       }
     }
     if (Date.now() > deadline) {
@@ -54,7 +59,10 @@ export async function untilMapDrawn(page, { deadlineMs = DRAW_DEADLINE_MS } = {}
   }
 }
 
-/** Drags the map left and back with the pointer; frames per second while it moves. */
+/**
+ * Drags the map left and back with the pointer, for at most a few seconds of the page's clock
+ * (a slow page takes fewer steps); frames per second while it moves.
+ */
 export async function panningFrameRate(page) {
   const map = await page.locator('.leaflet-container').boundingBox();
   if (!map) throw new Error('the map is not on screen');
@@ -64,8 +72,10 @@ export async function panningFrameRate(page) {
   await page.mouse.down();
   const from = await page.evaluate(() => performance.now());
   const away = Array.from({ length: PAN_STEPS }, (_, step) => step + 1);
+  const until = Date.now() + PAN_LIMIT_MS;
   for (const offset of [...away, ...away.reverse().slice(1), 0]) {
     await page.mouse.move(x - offset * PAN_STEP_PX, y);
+    if (Date.now() > until) break;
   }
   await page.mouse.up();
   const frames = await page.evaluate(

@@ -57,7 +57,8 @@ export function observeAnswers() {
 export function untilUsable(element) {
   // The hit test names the outermost host of a shadow tree (a toolkit element's own button).
   const holds = (outer, inner) => {
-    for (let node = inner; node; node = node.parentNode ?? node.host) if (node === outer) return true;
+    for (let node = inner; node; node = node.parentNode ?? node.host)
+      if (node === outer) return true;
     return false;
   };
   const usable = () => {
@@ -156,9 +157,6 @@ export function watchMapWork() {
   }
   const MARKER_PANES = '.leaflet-marker-pane, .leaflet-overlay-pane, .leaflet-shadow-pane';
   new MutationObserver((records) => {
-    if (work.paneAt === undefined && document.querySelector('.leaflet-marker-pane')) {
-      work.paneAt = performance.now();
-    }
     for (const record of records) {
       const target = record.target instanceof Element ? record.target : record.target.parentElement;
       if (target?.closest(MARKER_PANES)) {

@@ -12,6 +12,7 @@ import { countriesFor, countryName, serverName, TYPED_TEXT } from './syntheticCa
 const RUNS = runCount(3);
 const OPEN_CPU_SLOWDOWN = 4;
 const KEYSTROKE_RATES = [1, 4];
+const MARKER_WAIT_MS = 90_000;
 
 const title = (country) => countryName(country).replaceAll('_', ' ');
 
@@ -40,11 +41,17 @@ async function sheetOnce(browser, { appUrl, session, servers }) {
     await page.goto(appUrl);
     const row = serverRow(page);
     await row.waitFor({ timeout: 60_000 });
-    await untilMapDrawn(page);
+    // A map that takes longer than this is measured as it is, markers still being drawn.
+    const markers = await untilMapDrawn(page, { deadlineMs: MARKER_WAIT_MS }).then(
+      () => true,
+      () => false,
+    );
 
     await setCpu(cdp, OPEN_CPU_SLOWDOWN);
     const firstGroup = title(0);
     const painted = page.evaluate(untilTextPainted, firstGroup);
+    // Should the tap fail, the page closes under the wait; its end is then of no interest.
+    painted.catch(() => undefined);
     await row.click();
     const firstOpen =
       (await painted) - (await page.evaluate(() => window.__benchAnswers.click.at(-1)));
@@ -72,7 +79,7 @@ async function sheetOnce(browser, { appUrl, session, servers }) {
         start,
       );
     }
-    return { firstOpen, keystrokes };
+    return { firstOpen, keystrokes, markers };
   } finally {
     await context.close();
   }
@@ -85,6 +92,10 @@ export async function sheetRuns(browser, options) {
 }
 
 const count = (servers) => servers.toLocaleString('en');
+const late = (runs) => {
+  const still = runs.filter((run) => !run.markers).length;
+  return still === 0 ? '' : `, in ${still} runs still being drawn after ${MARKER_WAIT_MS / 1000} s`;
+};
 
 export function sheetFigures(servers, runs) {
   const opens = runs.map((run) => run.firstOpen);
@@ -96,7 +107,7 @@ export function sheetFigures(servers, runs) {
       runs: opens,
       target: 'within 300 ms',
       met: median(opens) <= 300,
-      detail: 'tap to the first group painted; markers on the map',
+      detail: `tap to the first group painted; markers on the map${late(runs)}`,
     },
   ];
   for (const rate of KEYSTROKE_RATES) {
@@ -109,7 +120,7 @@ export function sheetFigures(servers, runs) {
       unit: 'ms',
       target: `p95 within ${limit} ms`,
       met: p95 <= limit,
-      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs; key to paint, a group open`,
+      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs; key to paint, a group open${late(runs)}`,
     });
   }
   return figures;
