@@ -7,6 +7,7 @@ import {
   countRequests,
   fillCredentials,
   loginScreen,
+  logIn,
   openSheets,
   PASSWORD,
   registerScreen,
@@ -19,12 +20,6 @@ import {
 
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.bearer_token'));
-
-async function logIn(page: Page, email: string) {
-  const login = loginScreen(page);
-  await fillCredentials(login, email);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-}
 
 /** The computed background and the bottom edge of the toast with the message. */
 async function toastLook(page: Page, message: string) {
