@@ -1,19 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
+import {
+  appAddress,
+  holdRequests,
+  HomeScreen,
+  platforms,
+  signUpThroughScreens,
+} from '../support/app';
 import { ServerSheet } from '../support/serverSheet';
 
 const CATALOGUE = '**/api/allservers';
 
 /** Holds every catalogue request until `release` is called; the reply itself is the server's. */
-async function holdCatalogue(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(CATALOGUE, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+const holdCatalogue = (page: Page) => holdRequests(page, CATALOGUE);
 
 for (const { name, platform } of platforms) {
   test.describe(`server selection sheet on ${name}`, () => {

@@ -133,3 +133,15 @@ export const panelButton = (page: Page, name: 'Login' | 'Register') =>
 /** Sheets on screen; Ionic keeps a sheet dragged away in the page, hidden. */
 export const openSheets = (page: Page) =>
   page.locator('ion-modal.screen-sheet:not(.overlay-hidden)');
+
+/** Drags the sheet on top by its handle most of the way down the screen. */
+export async function dragSheetDown(page: Page) {
+  const handle = await openSheets(page).last().locator('.modal-handle').boundingBox();
+  expect(handle).not.toBeNull();
+  const x = handle!.x + handle!.width / 2;
+  const y = handle!.y + handle!.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, page.viewportSize()!.height - 5, { steps: 20 });
+  await page.mouse.up();
+}

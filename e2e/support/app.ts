@@ -78,8 +78,9 @@ export class HomeScreen {
   }
 
   /** The button named by the selected server, or "Select a server..." without one. */
-  serverRow(name: string | RegExp = /.+/): Locator {
-    return this.page.locator('.home-panel').getByRole('button', { name });
+  serverRow(name?: string | RegExp): Locator {
+    const row = this.page.locator('.home-panel .server-row');
+    return name === undefined ? row : row.and(this.page.getByRole('button', { name }));
   }
 
   connectButton(text: 'Connect' | 'Disconnect' | 'Connecting ...'): Locator {
@@ -147,4 +148,15 @@ export function engineCommands(page: Page): Promise<string[]> {
       .map((command) => command.method)
       .filter((method) => method !== 'stage' && method !== 'status'),
   );
+}
+
+/** Holds every request matching the pattern until the returned function is called. */
+export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }

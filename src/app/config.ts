@@ -7,6 +7,8 @@ export interface AppConfig {
   management_api_base: string;
   /** Map tile address template with {z}, {x} and {y}. */
   tile_url_template: string;
+  /** The map's credit line: the source of the tiles' data, as plain text. */
+  tile_attribution: string;
   ad_unit_interstitial_ios: string;
   ad_unit_interstitial_android: string;
   ad_unit_rewarded_ios: string;
@@ -60,12 +62,18 @@ function milliseconds(env: Env, name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+/** The reference server draws its offline tiles from Natural Earth's data (the world-atlas files). */
+export const REFERENCE_TILE_CREDIT = 'Made with Natural Earth';
+
 export function readConfig(env: Env): AppConfig {
+  const tiles = text(env, 'VITE_TILE_URL_TEMPLATE', '');
   return {
     management_api_base: withTrailingSlash(
       text(env, 'VITE_MANAGEMENT_API_BASE', `${origin()}/api/`),
     ),
-    tile_url_template: text(env, 'VITE_TILE_URL_TEMPLATE', `${origin()}/tiles/{z}/{x}/{y}@3x.png`),
+    tile_url_template: tiles || `${origin()}/tiles/{z}/{x}/{y}@3x.png`,
+    // Another tile server's data has a source of its own, which only its setting can name.
+    tile_attribution: text(env, 'VITE_TILE_ATTRIBUTION', tiles ? '' : REFERENCE_TILE_CREDIT),
     ad_unit_interstitial_ios: text(
       env,
       'VITE_AD_UNIT_INTERSTITIAL_IOS',

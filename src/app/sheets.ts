@@ -19,6 +19,21 @@ export const SHEETS: Readonly<Record<SheetName, SheetPresentation>> = {
   language_list: { kind: 'sheet', height: 0.75, backdropDismiss: true },
 };
 
+/**
+ * What a screen drawn over another is called to assistive technology: a translation key, or a
+ * fixed English text for the account screens, which speak English in every language.
+ */
+export type ScreenTitle = { readonly key: string } | { readonly text: string };
+
+export const SCREEN_TITLES: Readonly<Record<SheetName, ScreenTitle>> = {
+  login: { text: 'Log in' },
+  register: { text: 'Create an account' },
+  verify_email: { text: 'Confirm your email' },
+  server_list: { key: 'server_list_title' },
+  settings: { key: 'settings' },
+  language_list: { key: 'language' },
+};
+
 /** The height a screen lays itself out in: only the part of a sheet that shows, or all of it. */
 export function visibleHeight(presentation: Presentation): string {
   return presentation.kind === 'sheet' ? `${presentation.height * 100}%` : '100%';

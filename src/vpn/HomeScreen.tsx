@@ -54,22 +54,9 @@ export function HomeScreen() {
   const notice = loggedIn ? state.notice : undefined;
   const mapReady = useAfterFirstPaint();
 
+  // The controls come before the map in the page, so the keyboard reaches them first.
   return (
-    <div className="home-screen">
-      <div className="home-map">
-        <Suspense fallback={<div className="server-map" aria-hidden="true" />}>
-          {mapReady ? (
-            <ServerMap
-              markers={state.markers}
-              tileUrl={env.config.tile_url_template}
-              onTap={(marker) => void state.tapMarker(marker)}
-            />
-          ) : (
-            <div className="server-map" aria-hidden="true" />
-          )}
-        </Suspense>
-      </div>
-
+    <main className="home-screen">
       <div className="home-top">
         <div className={`status-label phase-${phase}${failed ? ' stage-failed' : ''}`}>
           <span className="status-dot" aria-hidden="true" />
@@ -104,7 +91,7 @@ export function HomeScreen() {
         {loggedIn ? (
           <div className="home-controls" data-testid="signed-in">
             <OfflineNote />
-            {phase === 'on' && <TunnelDetails status={state.lastStatus} language={i18n.language} />}
+            {phase === 'on' && <TunnelDetails status={state.lastStatus} />}
             <ConnectButton phase={phase} onPress={() => void state.pressConnect()} />
           </div>
         ) : (
@@ -113,7 +100,22 @@ export function HomeScreen() {
           </div>
         )}
       </section>
-    </div>
+
+      <div className="home-map">
+        <Suspense fallback={<div className="server-map" aria-hidden="true" />}>
+          {mapReady ? (
+            <ServerMap
+              markers={state.markers}
+              tileUrl={env.config.tile_url_template}
+              attribution={env.config.tile_attribution}
+              onTap={(marker) => void state.tapMarker(marker)}
+            />
+          ) : (
+            <div className="server-map" aria-hidden="true" />
+          )}
+        </Suspense>
+      </div>
+    </main>
   );
 }
 
@@ -161,10 +163,11 @@ const FIGURE_ICONS: Record<TunnelFigure, string> = {
  * Shows the tunnel is alive. Each figure keeps its own direction, so "7 kB" does not turn into
  * "kB 7" in a right-to-left language.
  */
-function TunnelDetails({ status, language }: { status: VpnStatus; language: string }) {
+function TunnelDetails({ status }: { status: VpnStatus }) {
+  const { t, i18n } = useTranslation();
   return (
-    <dl className="tunnel-details" aria-label="Connection">
-      {tunnelFigures(status, language).map(({ figure, label, text }) => (
+    <dl className="tunnel-details" aria-label={t('connection_details')}>
+      {tunnelFigures(status, t, i18n.language).map(({ figure, label, text }) => (
         <div key={figure} title={label}>
           <dt>
             <Icon icon={FIGURE_ICONS[figure]} aria-label={label} />

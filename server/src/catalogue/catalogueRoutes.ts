@@ -108,11 +108,13 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       .send(await options.revocations.current()),
   );
 
+  // The name is an extra key the app reads if it is there, to name the marker by its place.
   app.get('/mapinfo.json', async () =>
     catalogue.all().map((server) => ({
       latitude: server.latitude,
       longitude: server.longitude,
       slug: server.slug,
+      name: server.name,
     })),
   );
 }
