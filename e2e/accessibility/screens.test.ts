@@ -31,6 +31,20 @@ const STATES: { name: string; reach: (tour: AppTour) => Promise<void> }[] = [
   { name: 'settings', reach: (tour) => tour.settings() },
   { name: 'the no-update dialog', reach: (tour) => tour.noUpdateDialog() },
   { name: 'the language list', reach: (tour) => tour.languageList() },
+  { name: 'the log-in sheet, busy', reach: (tour) => tour.logInBusy() },
+  { name: 'home, offline', reach: (tour) => tour.offlineSession() },
+  { name: 'the server list, failed', reach: (tour) => tour.serverListFailed() },
+  {
+    name: 'the connection-failed prompt',
+    reach: (tour) => tour.failurePrompt('error', 'Connection failed'),
+  },
+  {
+    name: 'the permission prompt',
+    reach: (tour) => tour.failurePrompt('denied', 'VPN permission needed'),
+  },
+  { name: 'the slow-connect notice', reach: (tour) => tour.slowConnectNotice() },
+  { name: 'the no-traffic notice', reach: (tour) => tour.noTrafficNotice() },
+  { name: 'the switch-server question', reach: (tour) => tour.switchServerQuestion() },
 ];
 
 for (const { name: look, platform } of platforms) {

@@ -196,6 +196,65 @@ export class AppTour {
     await expect(this.page.getByRole('list', { name: 'Language' })).toBeVisible();
   }
 
+  /** A connect that ends in the given failure stage, which opens its prompt. */
+  async failurePrompt(stage: 'error' | 'denied', title: string): Promise<void> {
+    await this.signedIn({ engine_fail: stage, ad_load: 'fail' });
+    await this.chooseServer();
+    await this.home.connectButton('Connect').click();
+    await expect(this.alert(title)).toBeVisible();
+  }
+
+  /** A connect still under way after the set time: the offer of another server shows. */
+  async slowConnectNotice(): Promise<void> {
+    await this.signedIn({ engine_delay: '5000', connect_help_after: '300', ad_load: 'fail' });
+    await this.chooseServer();
+    await this.home.connectButton('Connect').click();
+    await expect(this.home.notice('Connecting is taking longer than usual')).toBeVisible();
+  }
+
+  /** A connected tunnel whose counters stand still: the offer of a reconnect shows. */
+  async noTrafficNotice(): Promise<void> {
+    await this.signedIn({ engine_stall: '0.5', traffic_alert_after: '1500', ad_load: 'fail' });
+    await this.chooseServer();
+    await this.home.connectButton('Connect').click();
+    await expect(this.home.notice('No traffic for a while')).toBeVisible();
+  }
+
+  /** A marker tap while connected asks before it moves the tunnel. */
+  async switchServerQuestion(): Promise<void> {
+    await this.signedIn({ ad_load: 'fail' });
+    await this.chooseServer();
+    await this.home.connectButton('Connect').click();
+    await expect(this.home.connectButton('Disconnect')).toBeVisible();
+    await this.tapMarker();
+    await expect(this.alert('Switch server?')).toBeVisible();
+  }
+
+  /** A stored session whose token check gets no answer: signed in, with the offline note. */
+  async offlineSession(): Promise<void> {
+    await this.page.route('**/api/auth/checktoken', (route) => route.abort('internetdisconnected'));
+    await this.signedIn();
+    await expect(this.home.offlineNote).toBeVisible();
+  }
+
+  /** The server sheet when the catalogue cannot be had. */
+  async serverListFailed(): Promise<void> {
+    await this.signedIn();
+    await this.page.route('**/api/allservers', (route) => route.abort('internetdisconnected'));
+    await this.openServerList();
+    await expect(this.servers.failure).toBeVisible();
+  }
+
+  /** The log-in sheet while its request waits for an answer: the button is busy. */
+  async logInBusy(): Promise<void> {
+    await this.signedOut();
+    await holdRequests(this.page, '**/api/auth/login');
+    await logIn(this.page, uniqueEmail(`tour-${this.platform}`));
+    await expect(
+      loginScreen(this.page).getByRole('button', { name: 'Login', exact: true }),
+    ).toBeDisabled();
+  }
+
   alert(name: string) {
     return this.page.getByRole('alertdialog', { name });
   }
