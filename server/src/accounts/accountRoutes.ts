@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config';
-import type { AccountReply, AccountService } from './AccountService';
+import type { AccountReply } from './accountReplies';
+import type { AccountService } from './AccountService';
 import { bearerToken } from './secrets';
 
 export interface AccountRouteOptions {
@@ -77,5 +78,44 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
 
   app.post('/auth/logout_all', async (request, reply) =>
     send(reply, accounts.logoutEverywhere(bearerToken(request.headers.authorization))),
+  );
+
+  // A reset code is mailed like a confirmation code, and checked like one.
+  app.post(
+    '/auth/forgot_password',
+    { config: perMinute(rateLimits.register) },
+    async (request, reply) => {
+      const email = field(request, 'email');
+      return send(reply, email === undefined ? MISSING_FIELDS : accounts.forgotPassword(email));
+    },
+  );
+
+  app.post(
+    '/auth/reset_password',
+    { config: perMinute(rateLimits.verify) },
+    async (request, reply) => {
+      const email = field(request, 'email');
+      const code = field(request, 'code');
+      const password = field(request, 'password');
+      const name = tokenName(request);
+      const result =
+        email === undefined || code === undefined || password === undefined || name === undefined
+          ? MISSING_FIELDS
+          : await accounts.resetPassword(email, code, password, name);
+      return send(reply, result);
+    },
+  );
+
+  // Checks a password, so it shares the log-in's limit.
+  app.post(
+    '/auth/delete_account',
+    { config: perMinute(rateLimits.login) },
+    async (request, reply) => {
+      const password = field(request, 'password');
+      const token = bearerToken(request.headers.authorization);
+      const result =
+        password === undefined ? MISSING_FIELDS : await accounts.deleteAccount(token, password);
+      return send(reply, result);
+    },
   );
 }
