@@ -6,7 +6,8 @@ import {
   type ScriptedReply as Scripted,
 } from '../testing/scriptedApi';
 import { settle } from '../testing/settle';
-import { AccountReplyError, AuthResponse, UNREACHABLE_MESSAGE } from './AccountModel';
+import { AuthResponse } from './AccountModel';
+import { AccountReplyError, UNREACHABLE_MESSAGE } from './accountRequest';
 import { TransportError } from './api/ApiClient';
 import { FIRST_RECHECK_MS, LONGEST_RECHECK_MS } from './OfflineSession';
 

@@ -1,9 +1,15 @@
 import type { Adapters } from '../app/adapters/Adapters';
 import type { AppEnvironment } from '../app/AppEnvironment';
-import { isJsonObject, parseJson, type JsonObject } from '../shared/json';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/common/toasts';
-import { TransportError } from './api/ApiClient';
-import { postForm, type FormFields, type TextReply } from './api/postForm';
+import {
+  bearer,
+  postAccountForm,
+  readReply,
+  saysNothingOfTheToken,
+  textField,
+  type PostOptions,
+} from './accountRequest';
+import type { FormFields, TextReply } from './api/postForm';
 import { OfflineSession, type RecheckReason } from './OfflineSession';
 import { openAccountSheet } from './openAccountSheet';
 
@@ -16,65 +22,12 @@ export enum AuthResponse {
   Unreachable,
 }
 
-/** The one message for every account call that got no answer. */
-export const UNREACHABLE_MESSAGE = 'Cannot reach the server. Check your connection and try again.';
-
 /** Sent as `token_name` on every platform; the server lists sessions under this name. */
 export const TOKEN_NAME = 'Android Client 0.1';
 
 /** What `restoreSession` needs from the home screen that starts it. */
 export interface SessionHome {
   redraw(): void;
-}
-
-/** A status-200 account reply that cannot be read; it ends the operation at the error guard. */
-export class AccountReplyError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AccountReplyError';
-  }
-}
-
-/**
- * The reply's JSON object, or undefined when the server refused (any status but 200). The text
- * never goes into the error: a reply may carry a token.
- */
-function readReply(path: string, reply: TextReply, nullIsRefusal = false): JsonObject | undefined {
-  if (reply.status !== 200) return undefined;
-  const value = parseJson(reply.text);
-  if (value === undefined) throw new AccountReplyError(`${path}: the reply is not JSON`);
-  if (value === null && nullIsRefusal) return undefined;
-  if (!isJsonObject(value)) throw new AccountReplyError(`${path}: the reply is not a JSON object`);
-  return value;
-}
-
-/** A 5xx that carries no JSON object comes from something in front of the API, not from it. */
-function isServerTrouble(reply: TextReply): boolean {
-  return reply.status >= 500 && !isJsonObject(parseJson(reply.text));
-}
-
-/**
- * Replies that say nothing about the token: the server failing, or asking to be left alone for
- * a while. Only an answer about the token may end a stored session.
- */
-function saysNothingOfTheToken(reply: TextReply): boolean {
-  return reply.status >= 500 || reply.status === 408 || reply.status === 429;
-}
-
-interface PostOptions {
-  headers?: Record<string, string>;
-  /** Which replies count as no answer; by default a 5xx without a JSON object. */
-  noAnswer?: (reply: TextReply) => boolean;
-  /** A check the app makes by itself: a failure is neither shown nor reported again. */
-  quiet?: boolean;
-}
-
-function textField(path: string, reply: JsonObject, name: string): string {
-  const value = reply[name];
-  if (typeof value !== 'string') {
-    throw new AccountReplyError(`${path}: the reply's ${name} is missing or not text`);
-  }
-  return value;
 }
 
 export type AccountEnvironment = Pick<
@@ -170,7 +123,7 @@ export class AccountModel {
     const path = 'auth/checktoken';
     if (!quiet) showInfoToast(this.env.ui, 'Trying to login');
     const sent = await this.post(path, [['email', email]], {
-      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+      headers: bearer(token),
       noAnswer: saysNothingOfTheToken,
       quiet,
     });
@@ -196,11 +149,7 @@ export class AccountModel {
     // An empty stored token is still sent; the server's refusal answers it.
     if (token !== undefined) {
       const sent = await this.post(path, null, {
-        headers: {
-          'content-type': 'application/json',
-          accept: 'application/json',
-          authorization: `Bearer ${token}`,
-        },
+        headers: { 'content-type': 'application/json', ...bearer(token) },
       });
       if (!sent) return AuthResponse.Unreachable;
       if (readReply(path, sent, true)?.message === 'success') {
@@ -277,29 +226,12 @@ export class AccountModel {
     this.offline.end();
   }
 
-  /**
-   * The one path of every account request. A transport failure, or a reply that is no answer,
-   * is told to the user with one toast and reported once; it gives undefined.
-   */
-  private async post(
+  private post(
     path: string,
     fields: FormFields | null,
-    { headers, noAnswer = isServerTrouble, quiet = false }: PostOptions = {},
+    options?: PostOptions,
   ): Promise<TextReply | undefined> {
-    try {
-      const reply = await postForm(this.env.api, path, fields, headers);
-      if (noAnswer(reply)) {
-        throw new TransportError(`POST ${path}: status ${reply.status} is no answer`);
-      }
-      return reply;
-    } catch (error) {
-      if (!(error instanceof TransportError)) throw error;
-      if (!quiet) {
-        showErrorToast(this.env.ui, UNREACHABLE_MESSAGE);
-        this.env.report(error);
-      }
-      return undefined;
-    }
+    return postAccountForm(this.env, path, fields, options);
   }
 }
 
