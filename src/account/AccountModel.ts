@@ -5,6 +5,7 @@ import {
   bearer,
   postAccountForm,
   readReply,
+  replyWord,
   saysNothingOfTheToken,
   textField,
   type PostOptions,
@@ -43,12 +44,18 @@ export type AccountEnvironment = Pick<
 export class AccountModel {
   loggedIn = false;
   readonly offline: OfflineSession;
+  private resetAddress: string | undefined;
 
   constructor(private readonly env: AccountEnvironment) {
     this.offline = new OfflineSession({
       network: env.adapters.network,
       recheck: (reason) => this.recheckSession(reason),
     });
+  }
+
+  /** The address a reset code was last asked for, until the code has set a password. */
+  get resetEmail(): string | undefined {
+    return this.resetAddress;
   }
 
   /** Whether the home screen shows the signed-in controls. */
@@ -160,6 +167,73 @@ export class AccountModel {
       }
     }
     showErrorToast(this.env.ui, 'Could not logout. Please try again later');
+    return AuthResponse.Error;
+  }
+
+  /**
+   * Asks for a code that sets a new password. The server answers an unknown address as a known
+   * one, and so does the toast. The address is kept for the code screen.
+   */
+  async forgotPassword(email: string): Promise<AuthResponse> {
+    const path = 'auth/forgot_password';
+    const sent = await this.post(path, [['email', email]]);
+    if (!sent) return AuthResponse.Unreachable;
+    if (readReply(path, sent)?.message === 'success') {
+      this.resetAddress = email;
+      showSuccessToast(this.env.ui, 'If this email has an account, a code is on its way');
+      return AuthResponse.OK;
+    }
+    showErrorToast(this.env.ui, 'Could not send a code. Please try again later');
+    return AuthResponse.Error;
+  }
+
+  /** Sets the new password with the mailed code; the server ends every session and signs in. */
+  async resetPassword(code: string, password: string): Promise<AuthResponse> {
+    const path = 'auth/reset_password';
+    const prefs = await this.env.openPreferences();
+    const sent = await this.post(path, [
+      ['email', this.resetAddress ?? ''],
+      ['code', code],
+      ['password', password],
+      ['token_name', TOKEN_NAME],
+    ]);
+    if (!sent) return AuthResponse.Unreachable;
+    const reply = readReply(path, sent);
+    if (reply?.message === 'success') {
+      prefs.setEmail(textField(path, reply, 'email'));
+      prefs.setBearerToken(textField(path, reply, 'token'));
+      this.resetAddress = undefined;
+      showSuccessToast(this.env.ui, 'Password changed');
+      this.setLoggedIn(true);
+      return AuthResponse.OK;
+    }
+    showErrorToast(this.env.ui, 'Could not change password. Please check the code');
+    return AuthResponse.Error;
+  }
+
+  /** Deletes the signed-in account for good; the stored account values go with it. */
+  async deleteAccount(password: string): Promise<AuthResponse> {
+    const path = 'auth/delete_account';
+    const prefs = await this.env.openPreferences();
+    const sent = await this.post(path, [['password', password]], {
+      headers: bearer(prefs.getBearerToken() ?? ''),
+    });
+    if (!sent) return AuthResponse.Unreachable;
+    if (readReply(path, sent)?.message === 'success') {
+      prefs.setBearerToken('');
+      prefs.setEmail('');
+      this.setLoggedIn(false);
+      showSuccessToast(this.env.ui, 'Account deleted');
+      return AuthResponse.OK;
+    }
+    // A session ended elsewhere (a password reset on another device) is no wrong password.
+    const ended = sent.status === 401 && replyWord(sent) === 'invalid_token';
+    showErrorToast(
+      this.env.ui,
+      ended
+        ? 'Session expired. Please connect again'
+        : 'Could not delete account. Please check your password',
+    );
     return AuthResponse.Error;
   }
 

@@ -32,6 +32,13 @@ export function readReply(
   return value;
 }
 
+/** The `message` of any reply, a refusal's too, or undefined where there is none to read. */
+export function replyWord(reply: TextReply): string | undefined {
+  const value = parseJson(reply.text);
+  const word = isJsonObject(value) ? value.message : undefined;
+  return typeof word === 'string' ? word : undefined;
+}
+
 export function textField(path: string, reply: JsonObject, name: string): string {
   const value = reply[name];
   if (typeof value !== 'string') {

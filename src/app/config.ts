@@ -24,6 +24,11 @@ export interface AppConfig {
   ios_tunnel_extension_id: string;
   /** Apple's numeric identifier of the app, from which the App Store's listing is found. */
   ios_app_store_id: string;
+  /**
+   * The maker's own page for deleting an account, for an API without `auth/delete_account`;
+   * empty for the in-app deletion.
+   */
+  account_deletion_url: string;
   /** Time after which a management API request counts as a transport failure. */
   request_timeout_ms: number;
   /** Time after "connect" without a connected tunnel after which the home screen offers help. */
@@ -102,6 +107,7 @@ export function readConfig(env: Env): AppConfig {
     ios_tunnel_extension_id: text(env, 'VITE_IOS_TUNNEL_EXTENSION_ID', 'co.marrowfen.vpn.tunnel'),
     // No default: only the App Store gives the number, and the device build requires it.
     ios_app_store_id: text(env, 'VITE_IOS_APP_STORE_ID', ''),
+    account_deletion_url: text(env, 'VITE_ACCOUNT_DELETION_URL', ''),
     request_timeout_ms: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 30000),
     connect_help_after_ms: milliseconds(env, 'VITE_CONNECT_HELP_AFTER_MS', 20000),
     // Longer than OpenVPN's usual keepalive ping, so that an idle but healthy tunnel stays quiet.

@@ -61,6 +61,8 @@ const SCREEN_KEYS = [
   'server_list_title',
   'sheet_handle',
   'loading',
+  'signed_in_as',
+  'delete_account',
 ];
 
 /** Filled in when drawn: the number of servers of a map group and their places. */
