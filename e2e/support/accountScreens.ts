@@ -8,16 +8,23 @@ export function uniqueEmail(label: string): string {
   return `${label}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
-/** The newest code the server "sent" to the address. */
-export async function codeFor(request: APIRequestContext, email: string): Promise<string> {
+/** The newest code the server "sent" to the address, of any kind or of the one asked for. */
+export async function codeFor(
+  request: APIRequestContext,
+  email: string,
+  purpose?: 'confirm' | 'reset',
+): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
       const mailbox = (await (await request.get('dev/mailbox')).json()) as {
         to: string;
         code: string;
+        purpose: string;
       }[];
-      code = mailbox.find((mail) => mail.to === email)?.code;
+      code = mailbox.find(
+        (mail) => mail.to === email && (!purpose || mail.purpose === purpose),
+      )?.code;
       return code;
     })
     .toMatch(/^[0-9]{6}$/);
@@ -82,6 +89,16 @@ export const codeScreen = (page: Page) =>
     .filter({
       has: page.getByText(/^Please enter the 6-digit code sent to your email/),
     });
+
+/** A screen that names itself with a heading: forgot password, new password, delete account. */
+export const titledScreen = (
+  page: Page,
+  title: 'Forgot password' | 'Set a new password' | 'Delete account',
+) =>
+  page
+    .locator('.account-screen')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 export async function fillCredentials(screen: Locator, email: string, password = PASSWORD) {
   await screen.getByLabel('Email').fill(email);

@@ -6,6 +6,7 @@ import {
   codeScreen,
   fillCredentials,
   loginScreen,
+  openSheets,
   registerScreen,
   typeCode,
   uniqueEmail,
@@ -48,6 +49,14 @@ export async function signUpThroughScreens(
   await expect(codeScreen(page)).toHaveCount(0);
   await expect(new HomeScreen(page).settingsButton).toBeVisible();
   return email;
+}
+
+/** Opens the settings sheet from the home screen; the sheet, found by its heading. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await new HomeScreen(page).settingsButton.click();
+  const sheet = openSheets(page).filter({ has: page.getByRole('heading', { name: 'Settings' }) });
+  await expect(sheet).toBeVisible();
+  return sheet;
 }
 
 /** The home screen, found by what the user sees. */
