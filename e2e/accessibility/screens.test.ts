@@ -45,6 +45,9 @@ const STATES: { name: string; reach: (tour: AppTour) => Promise<void> }[] = [
   { name: 'the slow-connect notice', reach: (tour) => tour.slowConnectNotice() },
   { name: 'the no-traffic notice', reach: (tour) => tour.noTrafficNotice() },
   { name: 'the switch-server question', reach: (tour) => tour.switchServerQuestion() },
+  { name: 'the forgot-password sheet', reach: (tour) => tour.forgotPassword() },
+  { name: 'the new-password sheet', reach: (tour) => tour.newPassword() },
+  { name: 'the account-deletion sheet', reach: (tour) => tour.accountDeletion() },
 ];
 
 for (const { name: look, platform } of platforms) {

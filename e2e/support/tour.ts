@@ -11,6 +11,7 @@ import {
   openSheets,
   registerScreen,
   registerWithoutApp,
+  titledScreen,
   uniqueEmail,
 } from './accountScreens';
 import { appAddress, holdRequests, HomeScreen, type EmulatedPlatform } from './app';
@@ -182,6 +183,29 @@ export class AppTour {
     await this.signedIn();
     await this.home.settingsButton.click();
     await expect(this.page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  }
+
+  /** "Delete account" in the settings: the sheet that asks for the password. */
+  async accountDeletion(): Promise<void> {
+    await this.settings();
+    await this.page.getByRole('button', { name: 'Delete account' }).click();
+    await expect(titledScreen(this.page, 'Delete account')).toBeVisible();
+  }
+
+  /** "Forgot password?" on the log-in sheet: the sheet that asks for the address. */
+  async forgotPassword(): Promise<void> {
+    await this.signedOut();
+    await loginScreen(this.page).getByRole('button', { name: 'Forgot password?' }).click();
+    await expect(titledScreen(this.page, 'Forgot password')).toBeVisible();
+  }
+
+  /** A code asked for: the sheet that takes it and the new password. */
+  async newPassword(): Promise<void> {
+    await this.forgotPassword();
+    const forgot = titledScreen(this.page, 'Forgot password');
+    await forgot.getByLabel('Email').fill(uniqueEmail(`tour-${this.platform}`));
+    await forgot.getByRole('button', { name: 'Send code' }).click();
+    await expect(titledScreen(this.page, 'Set a new password')).toBeVisible();
   }
 
   async noUpdateDialog(): Promise<void> {
