@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
+import { animationsSettled } from './animations';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -38,26 +39,13 @@ declare global {
   }
 }
 
-/** Waits until no sheet or dialog is still moving; endless animations (spinners) do not count. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
-
 /**
  * Fails on every serious or critical violation that axe-core finds in what the page shows now,
  * naming the rule and the elements, and on a rule that could not run. Call it once the state to
  * check is on screen.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  await settled(page);
+  await animationsSettled(page);
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(
     async ({ rules, asides }) => {
@@ -99,7 +87,7 @@ export async function expectAccessible(page: Page): Promise<void> {
  */
 export async function expectHeldByFrame(page: Page): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 900 });
-  await settled(page);
+  await animationsSettled(page);
   const outside = await page.evaluate(() => {
     const frame = document.getElementById('root')!.getBoundingClientRect();
     const wrapper = (modal: Element) => modal.shadowRoot!.querySelector('.modal-wrapper')!;

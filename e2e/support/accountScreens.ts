@@ -1,6 +1,7 @@
 // Page helpers for the account journeys: the screens by their own texts, the development
 // mailbox and the requests the app sends.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { animationsSettled } from './animations';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -153,6 +154,8 @@ export const openSheets = (page: Page) =>
 
 /** Drags the sheet on top by its handle most of the way down the screen. */
 export async function dragSheetDown(page: Page) {
+  // A sheet still rising takes no drag, and its handle is not yet where it will stay.
+  await animationsSettled(page);
   const handle = await openSheets(page).last().locator('.modal-handle').boundingBox();
   expect(handle).not.toBeNull();
   const x = handle!.x + handle!.width / 2;
