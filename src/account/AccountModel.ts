@@ -1,5 +1,7 @@
 import type { Adapters } from '../app/adapters/Adapters';
 import type { AppEnvironment } from '../app/AppEnvironment';
+import type { PreferenceStore } from '../app/prefs/PreferenceStore';
+import type { JsonObject } from '../shared/json';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/common/toasts';
 import {
   bearer,
@@ -71,8 +73,7 @@ export class AccountModel {
     const reply = readReply(path, sent);
     const word = reply?.message;
     if (reply && (word === 'success' || word === 'validate_email')) {
-      prefs.setEmail(textField(path, reply, 'email'));
-      prefs.setBearerToken(textField(path, reply, 'token'));
+      storeSession(prefs, path, reply);
       if (word === 'validate_email') {
         showInfoToast(this.env.ui, 'Please verify your email');
         return AuthResponse.ValidateEmail;
@@ -200,8 +201,7 @@ export class AccountModel {
     if (!sent) return AuthResponse.Unreachable;
     const reply = readReply(path, sent);
     if (reply?.message === 'success') {
-      prefs.setEmail(textField(path, reply, 'email'));
-      prefs.setBearerToken(textField(path, reply, 'token'));
+      storeSession(prefs, path, reply);
       this.resetAddress = undefined;
       showSuccessToast(this.env.ui, 'Password changed');
       this.setLoggedIn(true);
@@ -307,6 +307,12 @@ export class AccountModel {
   ): Promise<TextReply | undefined> {
     return postAccountForm(this.env, path, fields, options);
   }
+}
+
+/** Stores the address and the token a reply hands out; a missing one ends at the error guard. */
+function storeSession(prefs: PreferenceStore, path: string, reply: JsonObject): void {
+  prefs.setEmail(textField(path, reply, 'email'));
+  prefs.setBearerToken(textField(path, reply, 'token'));
 }
 
 function credentials(email: string, password: string): FormFields {

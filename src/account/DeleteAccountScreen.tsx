@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { useApp, useScreenEntry } from '../app/AppContext';
-import { AccountButton } from './AccountButton';
-import { AccountField, passwordInput } from './AccountField';
+import { passwordInput } from './AccountField';
 import { submitAccountDeletion } from './accountFlows';
 import { AccountFrame } from './AccountFrame';
 import { checkPassword } from './credentialChecks';
-import { useCheckedSubmit } from './useCheckedSubmit';
+import { OneFieldForm } from './OneFieldForm';
 import { useStoredEmail } from './useStoredEmail';
 
 /** Says what a deletion removes and asks for the password before anything is sent. */
@@ -13,16 +11,6 @@ export function DeleteAccountScreen() {
   const env = useApp();
   const entry = useScreenEntry();
   const email = useStoredEmail();
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string>();
-  const [sending, submit] = useCheckedSubmit(
-    () => {
-      const found = checkPassword(password);
-      setError(found);
-      return found === undefined;
-    },
-    () => submitAccountDeletion(env, password),
-  );
 
   return (
     <AccountFrame title="Delete account">
@@ -31,18 +19,14 @@ export function DeleteAccountScreen() {
         its password, its sessions on every device and any code sent to it. The VPN disconnects and
         this app signs out. This cannot be undone.
       </p>
-      <form className="account-form" noValidate onSubmit={submit}>
-        <AccountField
-          hint="Password"
-          value={password}
-          onChange={setPassword}
-          error={error}
-          inputProps={passwordInput('current-password')}
-        />
-        <AccountButton type="submit" busy={sending} danger>
-          Delete account
-        </AccountButton>
-      </form>
+      <OneFieldForm
+        hint="Password"
+        inputProps={passwordInput('current-password')}
+        check={checkPassword}
+        action={(password) => submitAccountDeletion(env, password)}
+        button="Delete account"
+        danger
+      />
       <button
         type="button"
         className="account-link account-extra-link"

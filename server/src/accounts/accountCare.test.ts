@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../db/database';
 import { NoMailer } from '../mail/Mailer';
-import { PASSWORD, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  otherThan,
+  PASSWORD,
+  startTestServer,
+  tokenOf,
+  type TestServer,
+} from '../testing/testServer';
 
 const NEW_PASSWORD = 'a brand new password';
 const anyText = expect.any(String) as unknown;
@@ -18,8 +24,6 @@ afterEach(async () => {
   await server.close();
 });
 
-const tokenOf = (reply: { json<T>(): T }) => reply.json<{ token: string }>().token;
-const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 const answer = (reply: { statusCode: number; json(): unknown }) => [reply.statusCode, reply.json()];
 
 async function mailbox(): Promise<{ to: string; code: string; purpose: string }[]> {

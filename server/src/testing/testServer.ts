@@ -11,6 +11,12 @@ export const PASSWORD = 'correct horse battery';
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** The token a reply hands out. */
+export const tokenOf = (reply: { json<T>(): T }) => reply.json<{ token: string }>().token;
+
+/** A six-digit code that is not the given one. */
+export const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
