@@ -3,30 +3,29 @@ import { checkmark } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { RoundedCard } from '../ui/common/components';
 import { FlagImage } from '../ui/common/FlagImage';
+import type { FavouriteControl } from './FavouriteButton';
 import { groupValue } from './groupEntries';
 import type { Server } from './Server';
-import { groupTitle, type CountryGroup } from './ServerCatalogue';
-import { ServerTile } from './ServerTile';
+import type { CountryGroup } from './ServerCatalogue';
+import { ServerTiles } from './ServerTiles';
 
 /** One country group: a card whose heading row expands the group's server tiles. */
 export const CountryGroupEntry = memo(function CountryGroupEntry({
   group,
+  title,
   hidden,
-  order,
   expanded,
   marked,
-  unknownTitle,
+  favourites,
   onChoose,
 }: {
   group: CountryGroup;
+  title: string;
   /** Left out by the search, but kept drawn so that it reappears without being built again. */
   hidden: boolean;
-  /** Place among the shown groups, which may differ from the catalogue's order of groups. */
-  order: number;
   expanded: boolean;
   marked: boolean;
-  /** Heading of the group of servers without a country. */
-  unknownTitle: string;
+  favourites: FavouriteControl;
   onChoose: (server: Server) => void;
 }) {
   // Tiles are drawn from the first expansion on, so that a collapse can still animate.
@@ -34,7 +33,7 @@ export const CountryGroupEntry = memo(function CountryGroupEntry({
   if (expanded && !opened) setOpened(true);
 
   return (
-    <div className="country-group" hidden={hidden} style={{ order }}>
+    <div className="country-group" hidden={hidden}>
       <RoundedCard>
         <IonAccordion value={groupValue(group)}>
           <IonItem slot="header" lines="none" className="country-group-heading">
@@ -51,20 +50,13 @@ export const CountryGroupEntry = memo(function CountryGroupEntry({
               )}
             </span>
             <IonLabel>
-              <span className="country-group-title">{groupTitle(group) ?? unknownTitle}</span>
+              <span className="country-group-title">{title}</span>
             </IonLabel>
           </IonItem>
           <div slot="content" className="country-group-servers">
-            {opened &&
-              !hidden &&
-              group.servers.map((server, index) => (
-                // Ids may repeat in a catalogue, so the position keeps keys unique.
-                <ServerTile
-                  key={`${index}:${server.id ?? ''}`}
-                  server={server}
-                  onChoose={onChoose}
-                />
-              ))}
+            {opened && !hidden && (
+              <ServerTiles servers={group.servers} favourites={favourites} onChoose={onChoose} />
+            )}
           </div>
         </IonAccordion>
       </RoundedCard>

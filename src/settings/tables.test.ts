@@ -48,6 +48,11 @@ const SCREEN_KEYS = [
   'switch',
   'connecting',
   'servers_load_failed',
+  'add_to_favourites',
+  'remove_from_favourites',
+  'favourites',
+  'recent',
+  'favourite',
 ];
 
 const tables = readdirSync(FOLDER).filter((name) => name !== 'env.json' && name.endsWith('.json'));

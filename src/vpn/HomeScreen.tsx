@@ -12,6 +12,7 @@ import { useTranslation } from 'react-i18next';
 import { OfflineNote, useSignedIn } from '../account/OfflineNote';
 import { SignedOutPanel } from '../account/SignedOutPanel';
 import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
+import { StarIcon } from '../servers/FavouriteButton';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
@@ -37,6 +38,7 @@ const ServerMap = lazy(() => import('./ServerMap'));
 export function HomeScreen() {
   const env = useApp();
   const connection = useListenedModel('connection');
+  useNotifier(connection.saved);
   // The account model never announces; a sheet closing above this screen is the cue to re-read it.
   useNotifier(env.screens);
   const [state] = useState(() => new HomeScreenState(env));
@@ -99,6 +101,11 @@ export function HomeScreen() {
       <section className="home-panel">
         <ServerRow
           server={connection.selectedServer}
+          favouriteLabel={
+            connection.saved.isFavourite(connection.selectedServer?.slug)
+              ? t('favourite')
+              : undefined
+          }
           onOpen={() => env.screens.openSheet('server_list')}
         />
         {loggedIn ? (
@@ -119,9 +126,12 @@ export function HomeScreen() {
 
 function ServerRow({
   server,
+  favouriteLabel,
   onOpen,
 }: {
   server: Parameters<typeof serverRowContent>[0];
+  /** Given for a favourite, which shows a star. */
+  favouriteLabel: string | undefined;
   onOpen: () => void;
 }) {
   const row = serverRowContent(server);
@@ -136,6 +146,11 @@ function ServerRow({
       <span className={`server-name ${server?.name ? '' : 'placeholder'}`}>
         <bdi>{row.name}</bdi>
       </span>
+      {favouriteLabel && (
+        <span className="server-favourite" role="img" aria-label={favouriteLabel}>
+          <StarIcon filled />
+        </span>
+      )}
       {row.protocol && <span className="server-protocol">{row.protocol}</span>}
       <Icon className="server-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>

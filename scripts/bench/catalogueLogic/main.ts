@@ -23,6 +23,7 @@ async function loadedCatalogue(servers: readonly Server[]): Promise<ServerCatalo
     afterFrame: (task) => queueMicrotask(task),
     // Measured without a network to come back.
     network: { onReconnect: () => () => undefined },
+    language: 'en',
   });
   await catalogue.reload();
   return catalogue;

@@ -1,0 +1,16 @@
+// Letters that lose no mark in decomposition but are commonly typed otherwise.
+const FOLDED: Readonly<Record<string, string>> = { ß: 'ss', ø: 'o', đ: 'd', ł: 'l', ı: 'i' };
+const MARKS = /\p{M}/gu;
+const FOLDABLE = /[ßøđłı]/g;
+
+/**
+ * A text as the search compares it: lower case, without accents or other marks, so that
+ * "zurich" finds "Zürich" and an Arabic word is found with or without its hamza and vowels.
+ */
+export function searchKey(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(MARKS, '')
+    .replace(FOLDABLE, (letter) => FOLDED[letter] ?? letter);
+}
