@@ -28,9 +28,10 @@ export const CountryGroupEntry = memo(function CountryGroupEntry({
   favourites: FavouriteControl;
   onChoose: (server: Server) => void;
 }) {
-  // Tiles are drawn from the first expansion on, so that a collapse can still animate.
-  const [opened, setOpened] = useState(expanded);
-  if (expanded && !opened) setOpened(true);
+  // Tiles are drawn from the first expansion on, so that a collapse can still animate. A closed
+  // or hidden group keeps the tiles it last showed: redrawing them would be work nobody sees.
+  const [drawn, setDrawn] = useState(expanded ? group : undefined);
+  if (expanded && drawn !== group) setDrawn(group);
 
   return (
     <div className="country-group" hidden={hidden}>
@@ -54,8 +55,8 @@ export const CountryGroupEntry = memo(function CountryGroupEntry({
             </IonLabel>
           </IonItem>
           <div slot="content" className="country-group-servers">
-            {opened && !hidden && (
-              <ServerTiles servers={group.servers} favourites={favourites} onChoose={onChoose} />
+            {drawn && (
+              <ServerTiles servers={drawn.servers} favourites={favourites} onChoose={onChoose} />
             )}
           </div>
         </IonAccordion>

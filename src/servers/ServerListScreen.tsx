@@ -15,10 +15,10 @@ import { flowContext, listChoice } from '../vpn/connectionFlows';
 import { CountryGroupEntry } from './CountryGroupEntry';
 import type { FavouriteControl } from './FavouriteButton';
 import { fetchServers } from './fetchServers';
-import { groupEntries, togglesAfter, type Toggles } from './groupEntries';
+import { togglesAfter, type Toggles } from './groupEntries';
 import type { Server } from './Server';
 import { ServerCatalogue } from './ServerCatalogue';
-import { serverListRows } from './serverListRows';
+import { groupRows, serverListRows } from './serverListRows';
 import { ServerSearchBox } from './ServerSearchBox';
 import { ServerSection } from './ServerSection';
 import './ServerListScreen.css';
@@ -113,30 +113,32 @@ export function ServerListScreen() {
     () => (searching && searchToggles?.text === text ? searchToggles.toggles : undefined),
     [searching, searchToggles, text],
   );
-  const entries = useMemo(
+  const rows = useMemo(
     () =>
-      groupEntries({
+      serverListRows({
         shown,
         every,
         selectedId,
         toggles,
         searchToggles: searching ? (openInSearch ?? NO_TOGGLES) : undefined,
         title: (group) => catalogue.title(group),
+        // The sections follow the search as the groups do: both change with the shown groups.
+        favourites: catalogue.entriesOf(favouriteList),
+        recent: catalogue.entriesOf(recentList),
       }),
-    [catalogue, shown, every, selectedId, toggles, searching, openInSearch],
+    [
+      catalogue,
+      shown,
+      every,
+      selectedId,
+      toggles,
+      searching,
+      openInSearch,
+      favouriteList,
+      recentList,
+    ],
   );
-  // The sections follow the search as the groups do.
-  const rows = useMemo(
-    () =>
-      serverListRows(
-        {
-          favourites: catalogue.entriesOf(favouriteList),
-          recent: catalogue.entriesOf(recentList),
-        },
-        entries,
-      ),
-    [catalogue, favouriteList, recentList, entries],
-  );
+  const entries = useMemo(() => groupRows(rows), [rows]);
   const expandedValues = useMemo(
     () => entries.filter((item) => item.expanded).map((item) => item.value),
     [entries],

@@ -14,16 +14,22 @@ export function ServerTiles({
   onChoose: (server: Server) => void;
   withFlags?: boolean;
 }) {
-  return servers.map((server, index) => (
-    // Ids may repeat in a catalogue, so the position keeps keys unique.
-    <ServerTile
-      key={`${index}:${server.id ?? ''}`}
-      server={server}
-      onChoose={onChoose}
-      favourite={favourites.isFavourite(server.slug)}
-      starLabels={favourites.labels}
-      onToggleFavourite={favourites.toggle}
-      withFlag={withFlags}
-    />
-  ));
+  const seen = new Map<string | undefined, number>();
+  return servers.map((server) => {
+    // Ids may repeat in a catalogue: the count of earlier repeats keeps keys unique, and keeps
+    // them when a search leaves servers out, so the tiles still shown are not built anew.
+    const repeats = seen.get(server.id) ?? 0;
+    seen.set(server.id, repeats + 1);
+    return (
+      <ServerTile
+        key={`${server.id ?? ''}#${repeats}`}
+        server={server}
+        onChoose={onChoose}
+        favourite={favourites.isFavourite(server.slug)}
+        starLabels={favourites.labels}
+        onToggleFavourite={favourites.toggle}
+        withFlag={withFlags}
+      />
+    );
+  });
 }

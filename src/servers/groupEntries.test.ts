@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { groupEntries, groupValue, togglesAfter, type GroupEntriesInput } from './groupEntries';
 import { Server } from './Server';
 import type { CountryGroup } from './ServerCatalogue';
-import { serverListRows } from './serverListRows';
+import { groupRows, serverListRows } from './serverListRows';
 
 const server = (id: string, country?: string) => new Server({ id, name: id, country });
 const group = (country: string | undefined, ...ids: string[]): CountryGroup => ({
@@ -70,7 +70,7 @@ describe('groupEntries', () => {
       ],
     },
     {
-      name: 'a search shows its groups first, in its order, opened, and the others after them, hidden',
+      name: 'a search shows its groups in its own order, opened, and the others hidden',
       shown: [france, germanyFound],
       selectedId: 'de-2',
       toggles: [['country:France', false]] as const,
@@ -79,6 +79,19 @@ describe('groupEntries', () => {
         { value: 'country:France', hidden: false, marked: false, expanded: true },
         // The selected server is not among those the search found: no mark.
         { value: 'country:Germany', hidden: false, marked: false, expanded: true },
+        { value: 'none', hidden: true, marked: false, expanded: false },
+      ],
+    },
+    {
+      // In the catalogue's order, so that a change of search moves nothing in the page.
+      name: 'a hidden group keeps its place before the next shown group of the catalogue',
+      shown: [france],
+      selectedId: undefined,
+      toggles: [],
+      searchToggles: [],
+      want: [
+        { value: 'country:Germany', hidden: true, marked: false, expanded: false },
+        { value: 'country:France', hidden: false, marked: false, expanded: true },
         { value: 'none', hidden: true, marked: false, expanded: false },
       ],
     },
@@ -117,20 +130,35 @@ describe('groupEntries', () => {
 });
 
 describe('serverListRows', () => {
+  const rowsWith = (favourites: Server[], recent: Server[]) =>
+    serverListRows({
+      shown: every,
+      every,
+      selectedId: undefined,
+      toggles: new Map(),
+      searchToggles: undefined,
+      title,
+      favourites,
+      recent,
+    });
+  const [de1] = germany.servers;
+
   it('puts the favourites, then the recent servers, above the groups, leaving out an empty section', () => {
-    const entries = entriesOf({ shown: every });
-    const [de1] = germany.servers;
-    const rows = serverListRows({ favourites: [], recent: [de1!] }, entries);
+    const rows = rowsWith([], [de1!]);
     expect(rows.map((row) => row.key)).toEqual([
       'recent',
       'country:Germany',
       'country:France',
       'none',
     ]);
-    const withBoth = serverListRows({ favourites: [de1!], recent: [de1!] }, entries);
-    expect(withBoth.slice(0, 2)).toEqual([
+    expect(rowsWith([de1!], [de1!]).slice(0, 2)).toEqual([
       { kind: 'section', key: 'favourites', servers: [de1] },
       { kind: 'section', key: 'recent', servers: [de1] },
+    ]);
+    expect(groupRows(rows).map((entry) => entry.value)).toEqual([
+      'country:Germany',
+      'country:France',
+      'none',
     ]);
   });
 });

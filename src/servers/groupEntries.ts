@@ -36,10 +36,12 @@ export interface GroupEntriesInput {
 }
 
 /**
- * Every group of the catalogue stays drawn: the shown ones first, in their own order, then those
- * the search leaves out, hidden, so that a keystroke never builds an entry anew and the page's
- * order is the order seen. While a search is in force every shown group opens unless the user
- * closed it; otherwise a group is as the user left it, or else open when it holds the selection.
+ * Every group of the catalogue stays drawn, those the search leaves out hidden, so that a
+ * keystroke never builds an entry anew. The shown groups come in their own order, which is the
+ * page's order too; each hidden one sits before the first shown group that comes after it in the
+ * catalogue, so that as long as the search keeps the catalogue's order no entry moves in the
+ * page. While a search is in force every shown group opens unless the user closed it; otherwise
+ * a group is as the user left it, or else open when it holds the selection.
  */
 export function groupEntries({
   shown,
@@ -57,11 +59,21 @@ export function groupEntries({
       : (toggles.get(value) ?? marked);
     return { group, value, title: title(group), hidden, marked, expanded };
   };
-  const entries = shown.map((group) => entry(group, false));
-  const shownValues = new Set(entries.map((item) => item.value));
-  for (const whole of every) {
-    if (!shownValues.has(groupValue(whole))) entries.push(entry(whole, true));
+  const shownValues = new Set(shown.map(groupValue));
+  const place = new Map(every.map((group, index) => [groupValue(group), index]));
+  const entries: GroupEntry[] = [];
+  let next = 0;
+  const hiddenUpTo = (end: number) => {
+    for (; next < end; next += 1) {
+      const whole = every[next]!;
+      if (!shownValues.has(groupValue(whole))) entries.push(entry(whole, true));
+    }
+  };
+  for (const group of shown) {
+    hiddenUpTo(place.get(groupValue(group)) ?? 0);
+    entries.push(entry(group, false));
   }
+  hiddenUpTo(every.length);
   return entries;
 }
 
