@@ -1,29 +1,11 @@
 // The servers a user comes back to: the last choice after a restart, the recent servers, the
 // favourites, and the search by a country's name in the user's own language.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  appAddress,
-  engineCommands,
-  HomeScreen,
-  platforms,
-  signUpThroughScreens,
-  type EmulatedPlatform,
-} from '../support/app';
+import { engineCommands, platforms, signedInHome as signedIn } from '../support/app';
 import { ServerSheet } from '../support/serverSheet';
 
 // Capacitor's preferences keep each key in the page's local storage under this prefix.
 const PREFIX = 'CapacitorStorage.';
-
-async function signedIn(
-  page: Page,
-  request: Parameters<typeof signUpThroughScreens>[1],
-  platform: EmulatedPlatform,
-) {
-  // Advertisements never load, so that nothing covers the screen after a connect.
-  await page.goto(appAddress(platform, { ad_load: 'fail' }));
-  await signUpThroughScreens(page, request, `saved-${platform}`);
-  return { home: new HomeScreen(page), sheet: new ServerSheet(page) };
-}
 
 /** Writes the keys as an earlier run would have, and starts the app again. */
 async function restartWith(page: Page, keys: Record<string, string>) {

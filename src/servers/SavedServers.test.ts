@@ -46,13 +46,16 @@ describe('readSavedServers', () => {
   });
 
   it('reads back what it wrote: the catalogue fields only, never a profile', () => {
-    const profile = new ServerDetail({
+    const entry = {
       id: '3',
       name: 'Berlin',
       flag: 'de',
       country: 'Germany',
       slug: 'de-berlin-1',
       protocol: 'tcp',
+    };
+    const profile = new ServerDetail({
+      ...entry,
       server_ip: '192.0.2.16',
       config: 'client\n<key>secret</key>',
       username: 'u',
@@ -60,16 +63,7 @@ describe('readSavedServers', () => {
     });
     const text = savedServersText(withRecent([], profile));
     expect(text).not.toMatch(/secret|192\.0\.2|"u"|"p"/);
-    expect(readSavedServers(text)).toEqual([
-      new Server({
-        id: '3',
-        name: 'Berlin',
-        flag: 'de',
-        country: 'Germany',
-        slug: 'de-berlin-1',
-        protocol: 'tcp',
-      }),
-    ]);
+    expect(readSavedServers(text)).toEqual([new Server(entry)]);
   });
 });
 
