@@ -109,10 +109,11 @@ export function ServerListScreen() {
   const every = catalogue.everyGroup();
   const searching = catalogue.searching;
   const selectedId = connection.selectedServer?.id;
-  const openInSearch = useMemo(
-    () => (searching && searchToggles?.text === text ? searchToggles.toggles : undefined),
-    [searching, searchToggles, text],
-  );
+  // Each new search text opens every group it finds afresh.
+  const openInSearch = useMemo(() => {
+    if (!searching) return undefined;
+    return searchToggles?.text === text ? searchToggles.toggles : NO_TOGGLES;
+  }, [searching, searchToggles, text]);
   const rows = useMemo(
     () =>
       serverListRows({
@@ -120,23 +121,13 @@ export function ServerListScreen() {
         every,
         selectedId,
         toggles,
-        searchToggles: searching ? (openInSearch ?? NO_TOGGLES) : undefined,
+        searchToggles: openInSearch,
         title: (group) => catalogue.title(group),
         // The sections follow the search as the groups do: both change with the shown groups.
         favourites: catalogue.entriesOf(favouriteList),
         recent: catalogue.entriesOf(recentList),
       }),
-    [
-      catalogue,
-      shown,
-      every,
-      selectedId,
-      toggles,
-      searching,
-      openInSearch,
-      favouriteList,
-      recentList,
-    ],
+    [catalogue, shown, every, selectedId, toggles, openInSearch, favouriteList, recentList],
   );
   const entries = useMemo(() => groupRows(rows), [rows]);
   const expandedValues = useMemo(
@@ -147,8 +138,8 @@ export function ServerListScreen() {
   const onAccordionChange = (event: AccordionGroupCustomEvent<string[] | undefined>) => {
     if (event.target !== event.currentTarget) return;
     const open = event.detail.value ?? [];
-    if (searching) {
-      setSearchToggles({ text, toggles: togglesAfter(openInSearch ?? NO_TOGGLES, entries, open) });
+    if (openInSearch) {
+      setSearchToggles({ text, toggles: togglesAfter(openInSearch, entries, open) });
     } else {
       setToggles((current) => togglesAfter(current, entries, open));
     }
