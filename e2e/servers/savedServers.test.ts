@@ -163,15 +163,23 @@ test.describe('a restart with a stored choice', () => {
   });
 });
 
-test.describe('search in the user’s language', () => {
+test.describe('in the user’s language', () => {
   const languages: {
     name: string;
     stored: Record<string, string>;
     rows: { text: string; groups: string[]; servers?: string[] }[];
+    texts: { favourites: string; recent: string; add: string; remove: string; favourite: string };
   }[] = [
     {
       name: 'English',
       stored: {},
+      texts: {
+        favourites: 'Favourites',
+        recent: 'Recent',
+        add: 'Add to favourites',
+        remove: 'Remove from favourites',
+        favourite: 'Favourite',
+      },
       rows: [
         { text: 'fra', groups: ['Germany', 'France'], servers: ['Frankfurt 1', 'Frankfurt 2'] },
         { text: 'GERMANY', groups: ['Germany'] },
@@ -182,6 +190,13 @@ test.describe('search in the user’s language', () => {
     {
       name: 'German',
       stored: { lang_code: 'de', country_code: 'DE' },
+      texts: {
+        favourites: 'Favoriten',
+        recent: 'Zuletzt verwendet',
+        add: 'Zu Favoriten hinzufügen',
+        remove: 'Aus Favoriten entfernen',
+        favourite: 'Favorit',
+      },
       rows: [
         { text: 'germany', groups: ['Deutschland'] },
         { text: 'deutsch', groups: ['Deutschland'] },
@@ -192,6 +207,13 @@ test.describe('search in the user’s language', () => {
     {
       name: 'Arabic',
       stored: { lang_code: 'ar', country_code: 'SA' },
+      texts: {
+        favourites: 'المفضلة',
+        recent: 'الأخيرة',
+        add: 'إضافة إلى المفضلة',
+        remove: 'إزالة من المفضلة',
+        favourite: 'مفضّل',
+      },
       rows: [
         { text: 'ألمانيا', groups: ['ألمانيا'] },
         // Typed without the hamza, as many do.
@@ -203,11 +225,11 @@ test.describe('search in the user’s language', () => {
   ];
 
   for (const language of languages) {
-    test(`finds countries by name in ${language.name}, each found group open`, async ({
+    test(`in ${language.name}: finds countries by name, each found group open, and saves servers`, async ({
       page,
       request,
     }) => {
-      await signedIn(page, request, 'android');
+      const { home } = await signedIn(page, request, 'android');
       await restartWith(page, language.stored);
       await expect(page.getByTestId('signed-in')).toBeVisible();
       const sheet = await openSheet(page);
@@ -224,6 +246,21 @@ test.describe('search in the user’s language', () => {
           await expect(shown).toHaveText(row.servers);
         }
       }
+
+      // A favourite and, once chosen, a recent server, named in the language.
+      const { texts } = language;
+      const server = 'Vienna';
+      await sheet.search.fill(server);
+      await expect(sheet.star(server)).toHaveAccessibleName(texts.add);
+      await sheet.star(server).click();
+      await expect(sheet.star(server)).toHaveAccessibleName(texts.remove);
+      expect(await sheet.sectionServers(texts.favourites)).toEqual([server]);
+      await sheet.tile(server, texts.favourites).click();
+      await expect(sheet.root).toHaveCount(0);
+      const row = home.serverRow(new RegExp(server));
+      await expect(row.getByRole('img', { name: texts.favourite, exact: true })).toBeVisible();
+      await openSheet(page);
+      expect(await sheet.sectionServers(texts.recent)).toEqual([server]);
     });
   }
 });

@@ -77,12 +77,13 @@ export class ServerSheet {
     return this.tiles(section).getByRole('button', { name: tileName(name) });
   }
 
-  /** The star beside that tile, whichever its name now: add or remove. */
+  /** The star beside that tile, the row's last button, whatever its name now says. */
   star(name: string, section?: string): Locator {
     return this.tiles(section)
       .locator('.server-tile-row')
       .filter({ has: this.page.getByRole('button', { name: tileName(name) }) })
-      .getByRole('button', { name: /favourites$/ });
+      .getByRole('button')
+      .last();
   }
 
   private tiles(section: string | undefined): Locator {
