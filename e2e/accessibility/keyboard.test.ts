@@ -1,5 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { confirmedAccount, loginScreen, PASSWORD, signedIn } from '../support/accountScreens';
+import {
+  confirmedAccount,
+  loginScreen,
+  openSheets,
+  PASSWORD,
+  signedIn,
+} from '../support/accountScreens';
 import { appAddress, engineCommands, HomeScreen, platforms } from '../support/app';
 import { ServerSheet } from '../support/serverSheet';
 import { AppTour } from '../support/tour';
@@ -9,17 +15,23 @@ import { AppTour } from '../support/tour';
  * Every control passed on the way must show the focus ring.
  */
 async function tabTo(page: Page, control: Locator, stops: number): Promise<number> {
+  const passed: string[] = [];
   for (let stop = 1; stop <= stops; stop += 1) {
     await page.keyboard.press('Tab');
     await expectFocusRing(page);
-    const reached = await control.evaluate((element) => {
+    const { reached, focused } = await control.evaluate((element) => {
       let focused = document.activeElement;
       while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-      return element === focused;
+      const name = focused?.getAttribute('aria-label') ?? focused?.textContent?.trim().slice(0, 30);
+      return {
+        reached: element === focused,
+        focused: `${focused?.tagName.toLowerCase()} "${name}"`,
+      };
     });
     if (reached) return stop;
+    passed.push(focused);
   }
-  throw new Error(`not reached within ${stops} Tab stops`);
+  throw new Error(`not reached within ${stops} Tab stops, passing ${passed.join(', ')}`);
 }
 
 /** The focused control, or the toolkit element whose shadow holds the focus, draws a ring. */
@@ -55,6 +67,8 @@ for (const { name, platform } of platforms) {
       await page.keyboard.type(PASSWORD);
       await page.keyboard.press('Enter');
       await expect(signedIn(page)).toBeVisible();
+      // Until the sheet has gone, the toolkit keeps the focus inside it.
+      await expect(openSheets(page)).toHaveCount(0);
 
       await tabTo(page, home.serverRow('Select a server...'), 5);
       await page.keyboard.press('Enter');
@@ -62,8 +76,8 @@ for (const { name, platform } of platforms) {
       const servers = new ServerSheet(page);
       await tabTo(page, servers.search, 5);
       await page.keyboard.type('oslo');
-      await tabTo(page, servers.heading('Norway'), 5);
-      await page.keyboard.press('Enter');
+      // A search opens every group with a match.
+      await expect(servers.heading('Norway')).toHaveAttribute('aria-expanded', 'true');
       await tabTo(page, servers.tile('Oslo'), 5);
       await page.keyboard.press('Enter');
       await expect(servers.root).toHaveCount(0);

@@ -29,7 +29,7 @@ for (const { name, platform } of platforms) {
       /^\d+ Server: .+\. Zum Auswählen heranzoomen\.$/,
     );
 
-    await tour.connected();
+    await tour.connected('Norwegen');
     const details = page.locator('.tunnel-details');
     await expect(details).toHaveAttribute('aria-label', 'Verbindungsdetails');
     for (const label of ['Dauer', 'Empfangen', 'Gesendet']) {

@@ -28,16 +28,16 @@ for (const { name, platform } of platforms) {
       await home.serverRow('Select a server...').click();
       await sheet.expectReady();
 
-      // No selection yet: every group collapsed, none marked, titles with spaces for "_".
+      // No selection yet: every group collapsed, none marked, titled by the flags' countries.
       expect(await sheet.titles()).toEqual(
-        expect.arrayContaining(['Germany', 'France', 'United Kingdom', 'Czech Republic']),
+        expect.arrayContaining(['Germany', 'France', 'United Kingdom', 'Czechia']),
       );
       await expect(sheet.heading('Germany')).toHaveAttribute('aria-expanded', 'false');
       await expect(sheet.selectionMarks).toHaveCount(0);
       await expect(sheet.clearButton).toHaveCount(0);
 
-      // By name only: "man" is in Manchester, not in the servers of Germany.
-      await sheet.search.pressSequentially('MAN');
+      // A part of a name in any case: "CHEST" is in Manchester only.
+      await sheet.search.pressSequentially('CHEST');
       await expect.poll(() => sheet.titles()).toEqual(['United Kingdom']);
       await sheet.search.fill('zzz');
       await expect(sheet.noMatch).toBeVisible();
@@ -46,9 +46,9 @@ for (const { name, platform } of platforms) {
       await expect(sheet.clearButton).toHaveCount(0);
       await expect(sheet.heading('Germany')).toBeVisible();
 
+      // A group with a match opens by itself.
       await sheet.search.fill('mars');
       await expect.poll(() => sheet.titles()).toEqual(['France']);
-      await sheet.heading('France').click();
       await expect(sheet.heading('France')).toHaveAttribute('aria-expanded', 'true');
       await sheet.tile('Marseille').click();
 

@@ -154,9 +154,20 @@ export const openSheets = (page: Page) =>
 
 /** Drags the sheet on top by its handle most of the way down the screen. */
 export async function dragSheetDown(page: Page) {
-  // A sheet still rising takes no drag, and its handle is not yet where it will stay.
+  // A sheet still rising takes no drag, and its handle is not yet where it will stay. The toolkit
+  // sets up the drag only after the rise has ended and its promise has run, a moment after the
+  // animation itself stops; its sheet element holds that gesture once it is there.
+  const sheet = openSheets(page).last();
   await animationsSettled(page);
-  const handle = await openSheets(page).last().locator('.modal-handle').boundingBox();
+  await sheet.evaluate(
+    (element) =>
+      new Promise<void>((settled) => {
+        const ready = () =>
+          (element as { gesture?: unknown }).gesture ? settled() : requestAnimationFrame(ready);
+        ready();
+      }),
+  );
+  const handle = await sheet.locator('.modal-handle').boundingBox();
   expect(handle).not.toBeNull();
   const x = handle!.x + handle!.width / 2;
   const y = handle!.y + handle!.height / 2;

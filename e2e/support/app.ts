@@ -59,6 +59,21 @@ export async function openSettings(page: Page): Promise<Locator> {
   return sheet;
 }
 
+/**
+ * A signed-in home screen on the platform with the switches; advertisements never load, so that
+ * nothing but what the test looks at covers the screen.
+ */
+export async function signedInHome(
+  page: Page,
+  request: APIRequestContext,
+  platform: EmulatedPlatform,
+  switches: Record<string, string> = {},
+) {
+  await page.goto(appAddress(platform, { ad_load: 'fail', ...switches }));
+  const email = await signUpThroughScreens(page, request, platform);
+  return { home: new HomeScreen(page), email };
+}
+
 /** The home screen, found by what the user sees. */
 export class HomeScreen {
   constructor(private readonly page: Page) {}

@@ -115,14 +115,15 @@ export class AppTour {
   }
 
   /** "Connect" with a server chosen: the placeholder advertisement shows first. */
-  async advertisement(): Promise<void> {
-    await this.chooseServer();
+  async advertisement(country?: string): Promise<void> {
+    await this.chooseServer(country);
     await this.home.connectButton('Connect').click();
     await expect(this.adDialog).toBeVisible();
   }
 
-  async connected(): Promise<void> {
-    await this.advertisement();
+  /** `country` is the group heading as the current language names it. */
+  async connected(country?: string): Promise<void> {
+    await this.advertisement(country);
     await this.adDialog.getByRole('button', { name: 'Close advertisement' }).click();
     await expect(this.home.connectButton('Disconnect')).toBeVisible();
     await expect(this.page.getByTestId('tunnel-received')).toHaveText(/\d/);

@@ -4,7 +4,12 @@
 // press of the bare page's button, the least an Ionic React page can redraw.
 import { median, percentile, phonePage, watchForClickable } from './browser.mjs';
 import { timeInteractions } from './probes.mjs';
-import { keystrokeTexts, syntheticServerRecords, TYPED_TEXT } from './syntheticCatalogue.mjs';
+import {
+  keystrokeTexts,
+  syntheticSavedServers,
+  syntheticServerRecords,
+  TYPED_TEXT,
+} from './syntheticCatalogue.mjs';
 
 const RUNS = 50;
 // One round of typing and deleting before the timed keystrokes.
@@ -42,22 +47,30 @@ export async function catalogueLogic(browser, logicUrl) {
   }
 }
 
-/** Keystrokes in the app's server sheet while the API serves the large catalogue. */
+/**
+ * Keystrokes in the app's server sheet while the API serves the large catalogue, for a user with
+ * favourite and recent servers.
+ */
 export async function sheetKeystrokes(browser, { appUrl, session }) {
   const { context, page } = await phonePage(browser, { session });
   try {
-    const catalogue = JSON.stringify({
-      success: true,
-      message: 'success',
-      data: syntheticServerRecords({ flagBase: `${appUrl}api/flags/` }),
-    });
+    const records = syntheticServerRecords({ flagBase: `${appUrl}api/flags/` });
+    const catalogue = JSON.stringify({ success: true, message: 'success', data: records });
+    const { recent, favourites } = syntheticSavedServers(records);
+    await page.addInitScript(
+      (saved) => {
+        localStorage.setItem('CapacitorStorage.recent_servers', saved.recent);
+        localStorage.setItem('CapacitorStorage.favourite_servers', saved.favourites);
+      },
+      { recent: JSON.stringify(recent), favourites: JSON.stringify(favourites) },
+    );
     await page.route('**/api/allservers*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: catalogue }),
     );
     await page.addInitScript(watchForClickable, 'Connect');
     await page.goto(appUrl);
     await page.waitForFunction(() => window.__benchClickableAt !== undefined);
-    await page.locator('.home-panel').getByRole('button', { name: 'Select a server...' }).click();
+    await page.locator('.home-panel .server-row').click();
     const search = page.locator(SEARCH_BOX);
     await search.waitFor({ state: 'visible', timeout: 30_000 });
     await page.locator('ion-modal .country-group').first().waitFor({ timeout: 30_000 });
@@ -84,7 +97,7 @@ export function catalogueFigures({ press, logic, sheet }) {
   if (logic) {
     const value = median(logic.keystrokes);
     figures.push({
-      name: 'catalogue: keystroke logic (search + groups)',
+      name: 'catalogue: keystroke logic (search + rows)',
       value,
       unit: 'ms',
       baseline,

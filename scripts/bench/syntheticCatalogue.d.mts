@@ -16,4 +16,12 @@ export declare function syntheticServerRecords(
   servers?: number,
   countries?: number,
 ): ServerRecord[];
+export type SavedRecord = Pick<
+  ServerRecord,
+  'id' | 'name' | 'flag' | 'country' | 'slug' | 'protocol'
+>;
+export declare function syntheticSavedServers(records: ServerRecord[]): {
+  recent: SavedRecord[];
+  favourites: SavedRecord[];
+};
 export declare function keystrokeTexts(count: number, typed?: string): string[];

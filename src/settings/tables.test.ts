@@ -63,6 +63,11 @@ const SCREEN_KEYS = [
   'loading',
   'signed_in_as',
   'delete_account',
+  'add_to_favourites',
+  'remove_from_favourites',
+  'favourites',
+  'recent',
+  'favourite',
 ];
 
 /** Filled in when drawn: the number of servers of a map group and their places. */

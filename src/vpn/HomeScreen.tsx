@@ -14,6 +14,7 @@ import { SignedOutPanel } from '../account/SignedOutPanel';
 import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
+import { StarIcon } from '../ui/common/StarIcon';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import { ConnectionAnnouncer, ConnectionNoticePanel } from './ConnectionNoticePanel';
 import { spokenStatus } from './connectionNotices';
@@ -37,6 +38,7 @@ const ServerMap = lazy(() => import('./ServerMap'));
 export function HomeScreen() {
   const env = useApp();
   const connection = useListenedModel('connection');
+  useNotifier(connection.saved);
   // The account model never announces; a sheet closing above this screen is the cue to re-read it.
   useNotifier(env.screens);
   const [state] = useState(() => new HomeScreenState(env));
@@ -86,6 +88,11 @@ export function HomeScreen() {
       <section className="home-panel">
         <ServerRow
           server={connection.selectedServer}
+          favouriteLabel={
+            connection.saved.isFavourite(connection.selectedServer?.slug)
+              ? t('favourite')
+              : undefined
+          }
           onOpen={() => env.screens.openSheet('server_list')}
         />
         {loggedIn ? (
@@ -121,9 +128,12 @@ export function HomeScreen() {
 
 function ServerRow({
   server,
+  favouriteLabel,
   onOpen,
 }: {
   server: Parameters<typeof serverRowContent>[0];
+  /** Given for a favourite, which shows a star. */
+  favouriteLabel: string | undefined;
   onOpen: () => void;
 }) {
   const row = serverRowContent(server);
@@ -138,6 +148,11 @@ function ServerRow({
       <span className={`server-name ${server?.name ? '' : 'placeholder'}`}>
         <bdi>{row.name}</bdi>
       </span>
+      {favouriteLabel && (
+        <span className="server-favourite" role="img" aria-label={favouriteLabel}>
+          <StarIcon filled />
+        </span>
+      )}
       {row.protocol && <span className="server-protocol">{row.protocol}</span>}
       <Icon className="server-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>

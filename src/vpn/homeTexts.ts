@@ -1,5 +1,6 @@
 import type { Server } from '../servers/Server';
 import type { Translate } from '../settings/translations';
+import { flagIsWebAddress } from '../ui/common/flagSource';
 import { formatBytes, formatDuration } from './trafficText';
 import { stageText, VPNStage } from './VPNStage';
 import type { VpnStatus } from './VpnStatus';
@@ -64,7 +65,7 @@ export interface FlagPicture {
  * picture at another file of the app.
  */
 export function flagPicture(flag: string): FlagPicture {
-  if (flag.toLowerCase().startsWith('http')) return { src: flag, web: true };
+  if (flagIsWebAddress(flag)) return { src: flag, web: true };
   return { src: `${FLAG_FOLDER}${encodeURIComponent(flag)}.png`, web: false };
 }
 
