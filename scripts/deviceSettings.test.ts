@@ -4,6 +4,7 @@ import { deviceSettingsProblems } from './deviceSettings';
 const GOOD = {
   VITE_MANAGEMENT_API_BASE: 'https://vpn.example/api/',
   VITE_TILE_URL_TEMPLATE: 'https://tiles.example/styles/osm_liberty/{z}/{x}/{y}@3x.png',
+  VITE_TILE_ATTRIBUTION: '© OpenMapTiles © OpenStreetMap contributors',
   VITE_IOS_APP_STORE_ID: '6470000001',
 };
 
@@ -39,6 +40,11 @@ describe('deviceSettingsProblems', () => {
       names: 'VITE_TILE_URL_TEMPLATE',
     },
     {
+      name: 'a tile server without its credit',
+      change: { VITE_TILE_ATTRIBUTION: ' ' },
+      names: 'VITE_TILE_ATTRIBUTION',
+    },
+    {
       name: 'no App Store identifier',
       change: { VITE_IOS_APP_STORE_ID: undefined },
       names: 'VITE_IOS_APP_STORE_ID',
@@ -58,6 +64,7 @@ describe('deviceSettingsProblems', () => {
     expect(deviceSettingsProblems({}).map((problem) => problem.split(' ')[0])).toEqual([
       'VITE_MANAGEMENT_API_BASE',
       'VITE_TILE_URL_TEMPLATE',
+      'VITE_TILE_ATTRIBUTION',
       'VITE_IOS_APP_STORE_ID',
     ]);
   });

@@ -20,6 +20,10 @@ export function deviceSettingsProblems(env: Record<string, string | undefined>):
       `VITE_TILE_URL_TEMPLATE must be an https:// address with {z}, {x} and {y} (got "${tiles || 'nothing'}")`,
     );
   }
+  // The map must credit its tiles' real source, which only the tile server's operator knows.
+  if (!env.VITE_TILE_ATTRIBUTION?.trim()) {
+    problems.push("VITE_TILE_ATTRIBUTION must name the source of the tile server's map data");
+  }
   const storeId = env.VITE_IOS_APP_STORE_ID?.trim() ?? '';
   if (!/^\d+$/.test(storeId)) {
     problems.push(

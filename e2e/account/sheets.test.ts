@@ -1,19 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { loginScreen, openSheets, panelButton, registerScreen } from '../support/accountScreens';
+import { expect, test } from '@playwright/test';
+import {
+  dragSheetDown,
+  loginScreen,
+  openSheets,
+  panelButton,
+  registerScreen,
+} from '../support/accountScreens';
 
 const VIEWPORT_HEIGHT = 915;
-
-/** Drags the sheet by its handle most of the way down the screen. */
-async function dragSheetDown(page: Page) {
-  const handle = await openSheets(page).locator('.modal-handle').boundingBox();
-  expect(handle).not.toBeNull();
-  const x = handle!.x + handle!.width / 2;
-  const y = handle!.y + handle!.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, VIEWPORT_HEIGHT - 5, { steps: 20 });
-  await page.mouse.up();
-}
 
 test.describe('account sheets', () => {
   test('rise to 65 % of the height and stay when the dimmed screen is tapped', async ({ page }) => {

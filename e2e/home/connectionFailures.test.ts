@@ -9,28 +9,13 @@ import {
   engineCommands,
   HomeScreen,
   platforms,
+  signedInHome as signedIn,
   signUpThroughScreens,
-  type EmulatedPlatform,
 } from '../support/app';
 import { ServerSheet } from '../support/serverSheet';
 
 const SLOW = 'Connecting is taking longer than usual';
 const IDLE = 'No traffic for a while';
-
-/**
- * A signed-in home screen with the switches; advertisements never load, so that nothing but the
- * prompts under test covers the screen.
- */
-async function signedIn(
-  page: Page,
-  request: Parameters<typeof signUpThroughScreens>[1],
-  platform: EmulatedPlatform,
-  switches: Record<string, string> = {},
-) {
-  await page.goto(appAddress(platform, { ad_load: 'fail', ...switches }));
-  const email = await signUpThroughScreens(page, request, platform);
-  return { home: new HomeScreen(page), email };
-}
 
 async function pickFromList(page: Page, country: string, name: string): Promise<ServerSheet> {
   const sheet = new ServerSheet(page);

@@ -137,13 +137,57 @@ test('draws the map, the label and the panel by their shares of the screen', asy
 });
 
 test.describe('map markers', () => {
-  test('one marker per location of the marker file', async ({ page, request }) => {
-    const markers = (await (await request.get('api/mapinfo.json')).json()) as unknown[];
+  test('every location of the marker file is drawn, in boxes that never overlap', async ({
+    page,
+    request,
+  }) => {
+    const markers = (await (await request.get('api/mapinfo.json')).json()) as { slug: string }[];
     const home = new HomeScreen(page);
     await page.goto(appAddress('android'));
-    await expect(home.markers).toHaveCount(markers.length);
+    await expect(home.marker('is-reykjavik-1')).toHaveAttribute('aria-label', 'Reykjavik');
     const box = await home.marker('is-reykjavik-1').boundingBox();
     expect(box).toMatchObject({ width: 30, height: 30 });
+
+    const drawn = await home.markers.evaluateAll((elements) =>
+      elements.map((element) => ({
+        members: (element as HTMLElement).dataset.members!.split(' '),
+        box: element.getBoundingClientRect(),
+      })),
+    );
+    expect(drawn.flatMap(({ members }) => members).sort()).toEqual(
+      markers.map(({ slug }) => slug).sort(),
+    );
+    for (const [index, { box: a }] of drawn.entries()) {
+      for (const { box: b } of drawn.slice(index + 1)) {
+        const apart =
+          a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect(apart, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(true);
+      }
+    }
+  });
+
+  test('a cluster zooms in until its places part; a place chooses its first server', async ({
+    page,
+    request,
+  }) => {
+    const home = new HomeScreen(page);
+    await page.goto(appAddress('android'));
+    await signUpThroughScreens(page, request, 'clusters');
+    const london = page.locator('.server-marker[data-members~="gb-london-2"]');
+    await expect(london).toHaveAttribute('data-kind', 'cluster');
+    await expect(london).toHaveAttribute('aria-label', /^\d+ servers: .*London 1, London 2/);
+    for (let taps = 0; (await london.getAttribute('data-kind')) === 'cluster'; taps += 1) {
+      expect(taps).toBeLessThan(6);
+      const members = await london.getAttribute('data-members');
+      await london.click();
+      await expect(london).not.toHaveAttribute('data-members', members!);
+    }
+    // Both London servers share one position, which no zoom can part.
+    await expect(london).toHaveAttribute('data-kind', 'place');
+    await expect(london).toHaveAttribute('data-members', 'gb-london-1 gb-london-2');
+    await expect(london).toHaveAttribute('aria-label', 'London 1');
+    await london.click();
+    await expect(home.serverRow(/London 1/)).toBeVisible();
   });
 
   test('a file with one numeric latitude shows no markers and reports the error', async ({

@@ -1,19 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
+import {
+  appAddress,
+  holdRequests,
+  HomeScreen,
+  platforms,
+  signUpThroughScreens,
+} from '../support/app';
 import { ServerSheet } from '../support/serverSheet';
 
 const CATALOGUE = '**/api/allservers';
 
 /** Holds every catalogue request until `release` is called; the reply itself is the server's. */
-async function holdCatalogue(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(CATALOGUE, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+const holdCatalogue = (page: Page) => holdRequests(page, CATALOGUE);
 
 for (const { name, platform } of platforms) {
   test.describe(`server selection sheet on ${name}`, () => {
@@ -30,16 +28,16 @@ for (const { name, platform } of platforms) {
       await home.serverRow('Select a server...').click();
       await sheet.expectReady();
 
-      // No selection yet: every group collapsed, none marked, titles with spaces for "_".
+      // No selection yet: every group collapsed, none marked, titled by the flags' countries.
       expect(await sheet.titles()).toEqual(
-        expect.arrayContaining(['Germany', 'France', 'United Kingdom', 'Czech Republic']),
+        expect.arrayContaining(['Germany', 'France', 'United Kingdom', 'Czechia']),
       );
       await expect(sheet.heading('Germany')).toHaveAttribute('aria-expanded', 'false');
       await expect(sheet.selectionMarks).toHaveCount(0);
       await expect(sheet.clearButton).toHaveCount(0);
 
-      // By name only: "man" is in Manchester, not in the servers of Germany.
-      await sheet.search.pressSequentially('MAN');
+      // A part of a name in any case: "CHEST" is in Manchester only.
+      await sheet.search.pressSequentially('CHEST');
       await expect.poll(() => sheet.titles()).toEqual(['United Kingdom']);
       await sheet.search.fill('zzz');
       await expect(sheet.noMatch).toBeVisible();
@@ -48,9 +46,9 @@ for (const { name, platform } of platforms) {
       await expect(sheet.clearButton).toHaveCount(0);
       await expect(sheet.heading('Germany')).toBeVisible();
 
+      // A group with a match opens by itself.
       await sheet.search.fill('mars');
       await expect.poll(() => sheet.titles()).toEqual(['France']);
-      await sheet.heading('France').click();
       await expect(sheet.heading('France')).toHaveAttribute('aria-expanded', 'true');
       await sheet.tile('Marseille').click();
 

@@ -1,14 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { loginScreen, panelButton, toast, UNREACHABLE } from '../support/accountScreens';
 import {
-  loginScreen,
-  openSheets,
-  panelButton,
-  toast,
-  UNREACHABLE,
-} from '../support/accountScreens';
-import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
+  appAddress,
+  HomeScreen,
+  openSettings,
+  platforms,
+  signUpThroughScreens,
+} from '../support/app';
 
 const ENTRIES = [
+  'Signed in as',
   'Check for updates',
   'Privacy policy',
   'Terms of service',
@@ -16,14 +17,8 @@ const ENTRIES = [
   'Share the app',
   'Language',
   'Log out',
+  'Delete account',
 ];
-
-async function openSettings(page: Page): Promise<Locator> {
-  await new HomeScreen(page).settingsButton.click();
-  const sheet = openSheets(page).filter({ has: page.getByRole('heading', { name: 'Settings' }) });
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
 
 const serviceCalls = (page: Page) => page.evaluate(() => window.__platformServices?.calls ?? []);
 
@@ -38,9 +33,10 @@ for (const { name, platform } of platforms) {
       request,
     }) => {
       await page.goto(appAddress(platform));
-      await signUpThroughScreens(page, request, `settings-${platform}`);
+      const email = await signUpThroughScreens(page, request, `settings-${platform}`);
       const sheet = await openSettings(page);
       await expect(sheet.locator('ion-item')).toHaveText(ENTRIES.map((text) => new RegExp(text)));
+      await expect(sheet.locator('ion-item').first()).toHaveText(`Signed in as${email}`);
 
       await entry(sheet, 'Check for updates').click();
       const dialog = page.getByRole('alertdialog', { name: 'No update available' });

@@ -1,6 +1,7 @@
 // Page helpers for the account journeys: the screens by their own texts, the development
 // mailbox and the requests the app sends.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { animationsSettled } from './animations';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -8,16 +9,23 @@ export function uniqueEmail(label: string): string {
   return `${label}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
-/** The newest code the server "sent" to the address. */
-export async function codeFor(request: APIRequestContext, email: string): Promise<string> {
+/** The newest code the server "sent" to the address, of any kind or of the one asked for. */
+export async function codeFor(
+  request: APIRequestContext,
+  email: string,
+  purpose?: 'confirm' | 'reset',
+): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
       const mailbox = (await (await request.get('dev/mailbox')).json()) as {
         to: string;
         code: string;
+        purpose: string;
       }[];
-      code = mailbox.find((mail) => mail.to === email)?.code;
+      code = mailbox.find(
+        (mail) => mail.to === email && (!purpose || mail.purpose === purpose),
+      )?.code;
       return code;
     })
     .toMatch(/^[0-9]{6}$/);
@@ -83,6 +91,16 @@ export const codeScreen = (page: Page) =>
       has: page.getByText(/^Please enter the 6-digit code sent to your email/),
     });
 
+/** A screen that names itself with a heading: forgot password, new password, delete account. */
+export const titledScreen = (
+  page: Page,
+  title: 'Forgot password' | 'Set a new password' | 'Delete account',
+) =>
+  page
+    .locator('.account-screen')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
 export async function fillCredentials(screen: Locator, email: string, password = PASSWORD) {
   await screen.getByLabel('Email').fill(email);
   await screen.getByLabel('Password').fill(password);
@@ -133,3 +151,28 @@ export const panelButton = (page: Page, name: 'Login' | 'Register') =>
 /** Sheets on screen; Ionic keeps a sheet dragged away in the page, hidden. */
 export const openSheets = (page: Page) =>
   page.locator('ion-modal.screen-sheet:not(.overlay-hidden)');
+
+/** Drags the sheet on top by its handle most of the way down the screen. */
+export async function dragSheetDown(page: Page) {
+  // A sheet still rising takes no drag, and its handle is not yet where it will stay. The toolkit
+  // sets up the drag only after the rise has ended and its promise has run, a moment after the
+  // animation itself stops; its sheet element holds that gesture once it is there.
+  const sheet = openSheets(page).last();
+  await animationsSettled(page);
+  await sheet.evaluate(
+    (element) =>
+      new Promise<void>((settled) => {
+        const ready = () =>
+          (element as { gesture?: unknown }).gesture ? settled() : requestAnimationFrame(ready);
+        ready();
+      }),
+  );
+  const handle = await sheet.locator('.modal-handle').boundingBox();
+  expect(handle).not.toBeNull();
+  const x = handle!.x + handle!.width / 2;
+  const y = handle!.y + handle!.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, page.viewportSize()!.height - 5, { steps: 20 });
+  await page.mouse.up();
+}

@@ -6,6 +6,7 @@ import {
   codeScreen,
   fillCredentials,
   loginScreen,
+  openSheets,
   registerScreen,
   typeCode,
   uniqueEmail,
@@ -50,6 +51,29 @@ export async function signUpThroughScreens(
   return email;
 }
 
+/** Opens the settings sheet from the home screen; the sheet, found by its heading. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await new HomeScreen(page).settingsButton.click();
+  const sheet = openSheets(page).filter({ has: page.getByRole('heading', { name: 'Settings' }) });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/**
+ * A signed-in home screen on the platform with the switches; advertisements never load, so that
+ * nothing but what the test looks at covers the screen.
+ */
+export async function signedInHome(
+  page: Page,
+  request: APIRequestContext,
+  platform: EmulatedPlatform,
+  switches: Record<string, string> = {},
+) {
+  await page.goto(appAddress(platform, { ad_load: 'fail', ...switches }));
+  const email = await signUpThroughScreens(page, request, platform);
+  return { home: new HomeScreen(page), email };
+}
+
 /** The home screen, found by what the user sees. */
 export class HomeScreen {
   constructor(private readonly page: Page) {}
@@ -78,8 +102,9 @@ export class HomeScreen {
   }
 
   /** The button named by the selected server, or "Select a server..." without one. */
-  serverRow(name: string | RegExp = /.+/): Locator {
-    return this.page.locator('.home-panel').getByRole('button', { name });
+  serverRow(name?: string | RegExp): Locator {
+    const row = this.page.locator('.home-panel .server-row');
+    return name === undefined ? row : row.and(this.page.getByRole('button', { name }));
   }
 
   connectButton(text: 'Connect' | 'Disconnect' | 'Connecting ...'): Locator {
@@ -147,4 +172,15 @@ export function engineCommands(page: Page): Promise<string[]> {
       .map((command) => command.method)
       .filter((method) => method !== 'stage' && method !== 'status'),
   );
+}
+
+/** Holds every request matching the pattern until the returned function is called. */
+export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }

@@ -1,6 +1,9 @@
 // The server selection sheet, found by what the user sees.
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** A tile's accessible name: the server's name and its transport. */
+const tileName = (name: string) => new RegExp(`^${name}\\s*(UDP|TCP)$`);
+
 export class ServerSheet {
   constructor(private readonly page: Page) {}
 
@@ -46,14 +49,55 @@ export class ServerSheet {
       .filter({ has: this.page.getByRole('button', { name: title, exact: true }) });
   }
 
-  /** The titles of the shown groups, in order. */
+  /** The titles of the shown groups, in the page's order. */
   async titles(): Promise<string[]> {
-    const titles = this.root.locator('.country-group').filter({ visible: true });
-    return titles.locator('.country-group-title').allTextContents();
+    return this.shownTitles.allTextContents();
   }
 
-  tile(name: string): Locator {
-    return this.root.getByRole('button', { name: new RegExp(`^${name}\\s*(UDP|TCP)$`) });
+  /** The titles of the shown groups from the top of the screen down. */
+  async titlesAsSeen(): Promise<string[]> {
+    const placed = await this.shownTitles.evaluateAll((titles) =>
+      titles.map((title) => ({
+        text: title.textContent ?? '',
+        top: title.getBoundingClientRect().top,
+      })),
+    );
+    return placed.sort((a, b) => a.top - b.top).map(({ text }) => text);
+  }
+
+  private get shownTitles(): Locator {
+    return this.root
+      .locator('.country-group')
+      .filter({ visible: true })
+      .locator('.country-group-title');
+  }
+
+  /** A server's tile in its country's group, or in the section of that title. */
+  tile(name: string, section?: string): Locator {
+    return this.tiles(section).getByRole('button', { name: tileName(name) });
+  }
+
+  /** The star beside that tile, the row's last button, whatever its name now says. */
+  star(name: string, section?: string): Locator {
+    return this.tiles(section)
+      .locator('.server-tile-row')
+      .filter({ has: this.page.getByRole('button', { name: tileName(name) }) })
+      .getByRole('button')
+      .last();
+  }
+
+  private tiles(section: string | undefined): Locator {
+    return section === undefined ? this.root.locator('.country-group') : this.section(section);
+  }
+
+  /** The favourites or the recent servers, by the section's heading. */
+  section(title: string): Locator {
+    return this.root.getByRole('region', { name: title, exact: true });
+  }
+
+  /** The names of the servers a section lists, in order. */
+  sectionServers(title: string): Promise<string[]> {
+    return this.section(title).locator('.server-tile-name').allTextContents();
   }
 
   get selectionMarks(): Locator {

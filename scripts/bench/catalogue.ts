@@ -39,6 +39,7 @@ async function loadedCatalogue(servers: Server[]): Promise<ServerCatalogue> {
     afterFrame: (task) => queueMicrotask(task),
     // Measured without a network to come back.
     network: { onReconnect: () => () => undefined },
+    language: 'en',
   });
   await catalogue.reload();
   return catalogue;

@@ -24,4 +24,12 @@ export declare function syntheticServerRows(options?: {
   servers?: number;
   countries?: number;
 }): Record<string, string | number>[];
+export type SavedRecord = Pick<
+  ServerRecord,
+  'id' | 'name' | 'flag' | 'country' | 'slug' | 'protocol'
+>;
+export declare function syntheticSavedServers(records: ServerRecord[]): {
+  recent: SavedRecord[];
+  favourites: SavedRecord[];
+};
 export declare function keystrokeTexts(count: number, typed?: string): string[];

@@ -83,6 +83,19 @@ export function syntheticServerRows({
   }));
 }
 
+/**
+ * What a long-standing user has saved: three recent and twenty favourite servers, spread over
+ * the catalogue's records, in the stored form the preference store keeps.
+ */
+export function syntheticSavedServers(records) {
+  const pick = (count, step) =>
+    Array.from({ length: count }, (_, index) => {
+      const { id, name, flag, country, slug, protocol } = records[(index * step) % records.length];
+      return { id, name, flag, country, slug, protocol };
+    });
+  return { recent: pick(3, 997), favourites: pick(20, 491) };
+}
+
 /** The search texts of `count` keystrokes: typing the text, deleting it, and again. */
 export function keystrokeTexts(count, typed = TYPED_TEXT) {
   const cycle = [

@@ -99,12 +99,7 @@ export function createServer(input: CreateServerOptions): FastifyInstance {
   catalogue.seedIfEmpty(readSeed());
   const mailer = chooseMailer(options, input, now);
   const hashing = new ScryptWorkers(options.hashing.workers, options.hashing.queue);
-  const accounts = new AccountService(new AccountStore(db), mailer, {
-    limits: options.accounts,
-    codeKey: loadOrCreateKey(join(pkiDir(options.dataDir), CODE_KEY_FILE)),
-    hasher: new PasswordHasher(hashing.scrypt),
-    now,
-  });
+  const codeKey = loadOrCreateKey(join(pkiDir(options.dataDir), CODE_KEY_FILE));
   const tiles = new TileStore(join(options.dataDir, 'tiles'), renderTile, {
     diskLimitBytes: options.tileCacheBytes,
   });
@@ -137,6 +132,13 @@ export function createServer(input: CreateServerOptions): FastifyInstance {
     app.log.warn({ address }, 'too many connections from one address; refusing more'),
   );
   if (options.publicUrl) checkHost(app, options.publicUrl);
+  const accounts = new AccountService(new AccountStore(db), mailer, {
+    limits: options.accounts,
+    codeKey,
+    hasher: new PasswordHasher(hashing.scrypt),
+    now,
+    onResetCodeFailure: (error) => app.log.error({ err: error }, 'a reset code could not be sent'),
+  });
 
   // The app's log-out sends "content-type: application/json" with no body at all.
   const json = app.getDefaultJsonParser('error', 'error');

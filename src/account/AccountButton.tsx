@@ -5,18 +5,21 @@ import { Spinner } from '../ui/common/Spinner';
 export function AccountButton({
   type = 'button',
   busy,
+  danger = false,
   onClick,
   children,
 }: {
   type?: 'button' | 'submit';
   busy: boolean;
+  /** For an action that cannot be undone. */
+  danger?: boolean;
   onClick?: () => void;
   children: ReactNode;
 }) {
   return (
     <button
       type={type}
-      className="account-button"
+      className={danger ? 'account-button account-button-danger' : 'account-button'}
       disabled={busy}
       aria-busy={busy}
       onClick={onClick}

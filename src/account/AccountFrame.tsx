@@ -11,9 +11,12 @@ import './account.css';
 export function AccountFrame({
   children,
   ref,
+  title,
 }: {
   children: ReactNode;
   ref?: Ref<HTMLDivElement>;
+  /** A heading above the content, which names the screen. */
+  title?: string;
 }) {
   const { presentation } = useScreenEntry();
   return (
@@ -23,7 +26,10 @@ export function AccountFrame({
       dir="ltr"
       style={{ height: visibleHeight(presentation) }}
     >
-      <div className="account-body">{children}</div>
+      <div className="account-body">
+        {title && <h2 className="account-title">{title}</h2>}
+        {children}
+      </div>
     </div>
   );
 }

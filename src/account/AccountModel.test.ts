@@ -6,7 +6,8 @@ import {
   type ScriptedReply as Scripted,
 } from '../testing/scriptedApi';
 import { settle } from '../testing/settle';
-import { AccountReplyError, AuthResponse, UNREACHABLE_MESSAGE } from './AccountModel';
+import { AuthResponse } from './AccountModel';
+import { AccountReplyError, UNREACHABLE_MESSAGE } from './accountRequest';
 import { TransportError } from './api/ApiClient';
 import { FIRST_RECHECK_MS, LONGEST_RECHECK_MS } from './OfflineSession';
 
@@ -249,6 +250,116 @@ describe('logout', () => {
   });
 });
 
+describe('forgotPassword', () => {
+  it.each([
+    {
+      name: 'success keeps the address for the code screen',
+      reply: json({ message: 'success' }),
+      result: AuthResponse.OK,
+      toast: 'success: If this email has an account, a code is on its way',
+      kept: 'Jo@Example.com',
+    },
+    {
+      name: 'a refusal keeps nothing',
+      reply: json({ message: 'too_many_requests' }, 429),
+      result: AuthResponse.Error,
+      toast: 'error: Could not send a code. Please try again later',
+      kept: undefined,
+    },
+  ])('$name', async ({ reply, result, toast, kept }) => {
+    const h = accountHarness(OLD);
+    h.reply(reply);
+    expect(await h.model.forgotPassword('Jo@Example.com')).toBe(result);
+    expect(h.requests[0]!.address).toBe(`${BASE}auth/forgot_password`);
+    expect(h.requests[0]!.body).toBe('email=Jo%40Example.com');
+    expect(h.ui.toasts).toEqual([toast]);
+    expect(h.model.resetEmail).toBe(kept);
+    expect(await h.stored()).toEqual(OLD);
+  });
+});
+
+describe('resetPassword', () => {
+  async function asked(reply = json({ message: 'success' })) {
+    const h = accountHarness(OLD);
+    h.reply(reply);
+    await h.model.forgotPassword('jo@example.com');
+    h.ui.toasts.length = 0;
+    return h;
+  }
+
+  it('sends the address, the code and the new password, then stores the session and signs in', async () => {
+    const h = await asked();
+    h.reply(json({ message: 'success', email: 'jo@example.com', token: 'fresh' }));
+    expect(await h.model.resetPassword('123456', 'new pass&word')).toBe(AuthResponse.OK);
+    expect(h.requests[1]!.address).toBe(`${BASE}auth/reset_password`);
+    expect(form(h.requests[1]!.body)).toEqual({
+      email: 'jo@example.com',
+      code: '123456',
+      password: 'new pass&word',
+      token_name: 'Android Client 0.1',
+    });
+    expect(h.model.loggedIn).toBe(true);
+    expect(h.model.resetEmail).toBeUndefined();
+    expect(h.ui.toasts).toEqual(['success: Password changed']);
+    expect(await h.stored()).toEqual({ email: 'jo@example.com', bearer_token: 'fresh' });
+  });
+
+  it('keeps the stored values and the address for another try when the code is refused', async () => {
+    const h = await asked();
+    h.reply(json({ message: 'invalid_code' }, 400));
+    expect(await h.model.resetPassword('000000', 'new password')).toBe(AuthResponse.Error);
+    expect(h.model.loggedIn).toBe(false);
+    expect(h.model.resetEmail).toBe('jo@example.com');
+    expect(h.ui.toasts).toEqual(['error: Could not change password. Please check the code']);
+    expect(await h.stored()).toEqual(OLD);
+  });
+});
+
+describe('deleteAccount', () => {
+  it('sends the password with the stored token, then empties the stored account values', async () => {
+    const h = accountHarness(OLD);
+    h.model.loggedIn = true;
+    h.reply(json({ message: 'success' }));
+    expect(await h.model.deleteAccount('pass word')).toBe(AuthResponse.OK);
+    const [sent] = h.requests;
+    expect(sent!.address).toBe(`${BASE}auth/delete_account`);
+    expect(sent!.headers).toMatchObject({
+      accept: 'application/json',
+      authorization: 'Bearer old-token',
+    });
+    expect(sent!.body).toBe('password=pass+word');
+    expect(h.model.loggedIn).toBe(false);
+    expect(h.ui.toasts).toEqual(['success: Account deleted']);
+    expect(await h.stored()).toEqual({ email: '', bearer_token: '' });
+  });
+
+  it.each([
+    {
+      name: 'a wrong password',
+      reply: json({ message: 'invalid_credentials' }, 401),
+      toast: 'error: Could not delete account. Please check your password',
+    },
+    {
+      name: 'too many tries',
+      reply: json({ message: 'too_many_requests' }, 429),
+      toast: 'error: Could not delete account. Please check your password',
+    },
+    {
+      name: 'a token that has ended',
+      reply: json({ message: 'invalid_token' }, 401),
+      toast: 'error: Session expired. Please connect again',
+    },
+  ])('after $name keeps the session as it was', async ({ reply, toast }) => {
+    const h = accountHarness(OLD);
+    h.model.loggedIn = true;
+    h.reply(reply);
+    expect(await h.model.deleteAccount('guess')).toBe(AuthResponse.Error);
+    expect(h.model.loggedIn).toBe(true);
+    expect(h.ui.toasts).toEqual([toast]);
+    expect(await h.stored()).toEqual(OLD);
+  });
+});
+
 describe('replies that cannot be read reach the caller without a toast', () => {
   type Case = [
     string,
@@ -321,6 +432,12 @@ describe('replies that cannot be read reach the caller without a toast', () => {
       { email: 'typed@example.com', bearer_token: 'old-token' },
     ],
     [
+      'resetPassword without a token stores the address it read first',
+      (h) => h.model.resetPassword('123456', 'new password'),
+      json({ message: 'success', email: 'reply@example.com' }),
+      { email: 'reply@example.com', bearer_token: 'old-token' },
+    ],
+    [
       'verifyEmail without a token stores nothing',
       (h) => h.model.verifyEmail('123456'),
       json({ message: 'success', token: null }),
@@ -348,6 +465,13 @@ describe('an account call that gets no answer', () => {
       first: ['info: Trying to login'],
     },
     { call: 'logout', run: (h) => h.model.logout(), first: [] },
+    { call: 'forgotPassword', run: (h) => h.model.forgotPassword('a@b.co'), first: [] },
+    {
+      call: 'resetPassword',
+      run: (h) => h.model.resetPassword('123456', 'new password'),
+      first: [],
+    },
+    { call: 'deleteAccount', run: (h) => h.model.deleteAccount('p'), first: [] },
   ];
   const failures: { failure: string; reply: Scripted }[] = [
     { failure: 'no connection', reply: 'unreachable' },

@@ -1,9 +1,18 @@
 import type { Adapters } from '../app/adapters/Adapters';
 import type { AppEnvironment } from '../app/AppEnvironment';
-import { isJsonObject, parseJson, type JsonObject } from '../shared/json';
+import type { PreferenceStore } from '../app/prefs/PreferenceStore';
+import type { JsonObject } from '../shared/json';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../ui/common/toasts';
-import { TransportError } from './api/ApiClient';
-import { postForm, type FormFields, type TextReply } from './api/postForm';
+import {
+  bearer,
+  postAccountForm,
+  readReply,
+  replyWord,
+  saysNothingOfTheToken,
+  textField,
+  type PostOptions,
+} from './accountRequest';
+import type { FormFields, TextReply } from './api/postForm';
 import { OfflineSession, type RecheckReason } from './OfflineSession';
 import { openAccountSheet } from './openAccountSheet';
 
@@ -16,65 +25,12 @@ export enum AuthResponse {
   Unreachable,
 }
 
-/** The one message for every account call that got no answer. */
-export const UNREACHABLE_MESSAGE = 'Cannot reach the server. Check your connection and try again.';
-
 /** Sent as `token_name` on every platform; the server lists sessions under this name. */
 export const TOKEN_NAME = 'Android Client 0.1';
 
 /** What `restoreSession` needs from the home screen that starts it. */
 export interface SessionHome {
   redraw(): void;
-}
-
-/** A status-200 account reply that cannot be read; it ends the operation at the error guard. */
-export class AccountReplyError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AccountReplyError';
-  }
-}
-
-/**
- * The reply's JSON object, or undefined when the server refused (any status but 200). The text
- * never goes into the error: a reply may carry a token.
- */
-function readReply(path: string, reply: TextReply, nullIsRefusal = false): JsonObject | undefined {
-  if (reply.status !== 200) return undefined;
-  const value = parseJson(reply.text);
-  if (value === undefined) throw new AccountReplyError(`${path}: the reply is not JSON`);
-  if (value === null && nullIsRefusal) return undefined;
-  if (!isJsonObject(value)) throw new AccountReplyError(`${path}: the reply is not a JSON object`);
-  return value;
-}
-
-/** A 5xx that carries no JSON object comes from something in front of the API, not from it. */
-function isServerTrouble(reply: TextReply): boolean {
-  return reply.status >= 500 && !isJsonObject(parseJson(reply.text));
-}
-
-/**
- * Replies that say nothing about the token: the server failing, or asking to be left alone for
- * a while. Only an answer about the token may end a stored session.
- */
-function saysNothingOfTheToken(reply: TextReply): boolean {
-  return reply.status >= 500 || reply.status === 408 || reply.status === 429;
-}
-
-interface PostOptions {
-  headers?: Record<string, string>;
-  /** Which replies count as no answer; by default a 5xx without a JSON object. */
-  noAnswer?: (reply: TextReply) => boolean;
-  /** A check the app makes by itself: a failure is neither shown nor reported again. */
-  quiet?: boolean;
-}
-
-function textField(path: string, reply: JsonObject, name: string): string {
-  const value = reply[name];
-  if (typeof value !== 'string') {
-    throw new AccountReplyError(`${path}: the reply's ${name} is missing or not text`);
-  }
-  return value;
 }
 
 export type AccountEnvironment = Pick<
@@ -90,12 +46,18 @@ export type AccountEnvironment = Pick<
 export class AccountModel {
   loggedIn = false;
   readonly offline: OfflineSession;
+  private resetAddress: string | undefined;
 
   constructor(private readonly env: AccountEnvironment) {
     this.offline = new OfflineSession({
       network: env.adapters.network,
       recheck: (reason) => this.recheckSession(reason),
     });
+  }
+
+  /** The address a reset code was last asked for, until the code has set a password. */
+  get resetEmail(): string | undefined {
+    return this.resetAddress;
   }
 
   /** Whether the home screen shows the signed-in controls. */
@@ -111,8 +73,7 @@ export class AccountModel {
     const reply = readReply(path, sent);
     const word = reply?.message;
     if (reply && (word === 'success' || word === 'validate_email')) {
-      prefs.setEmail(textField(path, reply, 'email'));
-      prefs.setBearerToken(textField(path, reply, 'token'));
+      storeSession(prefs, path, reply);
       if (word === 'validate_email') {
         showInfoToast(this.env.ui, 'Please verify your email');
         return AuthResponse.ValidateEmail;
@@ -170,7 +131,7 @@ export class AccountModel {
     const path = 'auth/checktoken';
     if (!quiet) showInfoToast(this.env.ui, 'Trying to login');
     const sent = await this.post(path, [['email', email]], {
-      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+      headers: bearer(token),
       noAnswer: saysNothingOfTheToken,
       quiet,
     });
@@ -196,11 +157,7 @@ export class AccountModel {
     // An empty stored token is still sent; the server's refusal answers it.
     if (token !== undefined) {
       const sent = await this.post(path, null, {
-        headers: {
-          'content-type': 'application/json',
-          accept: 'application/json',
-          authorization: `Bearer ${token}`,
-        },
+        headers: { 'content-type': 'application/json', ...bearer(token) },
       });
       if (!sent) return AuthResponse.Unreachable;
       if (readReply(path, sent, true)?.message === 'success') {
@@ -211,6 +168,72 @@ export class AccountModel {
       }
     }
     showErrorToast(this.env.ui, 'Could not logout. Please try again later');
+    return AuthResponse.Error;
+  }
+
+  /**
+   * Asks for a code that sets a new password. The server answers an unknown address as a known
+   * one, and so does the toast. The address is kept for the code screen.
+   */
+  async forgotPassword(email: string): Promise<AuthResponse> {
+    const path = 'auth/forgot_password';
+    const sent = await this.post(path, [['email', email]]);
+    if (!sent) return AuthResponse.Unreachable;
+    if (readReply(path, sent)?.message === 'success') {
+      this.resetAddress = email;
+      showSuccessToast(this.env.ui, 'If this email has an account, a code is on its way');
+      return AuthResponse.OK;
+    }
+    showErrorToast(this.env.ui, 'Could not send a code. Please try again later');
+    return AuthResponse.Error;
+  }
+
+  /** Sets the new password with the mailed code; the server ends every session and signs in. */
+  async resetPassword(code: string, password: string): Promise<AuthResponse> {
+    const path = 'auth/reset_password';
+    const prefs = await this.env.openPreferences();
+    const sent = await this.post(path, [
+      ['email', this.resetAddress ?? ''],
+      ['code', code],
+      ['password', password],
+      ['token_name', TOKEN_NAME],
+    ]);
+    if (!sent) return AuthResponse.Unreachable;
+    const reply = readReply(path, sent);
+    if (reply?.message === 'success') {
+      storeSession(prefs, path, reply);
+      this.resetAddress = undefined;
+      showSuccessToast(this.env.ui, 'Password changed');
+      this.setLoggedIn(true);
+      return AuthResponse.OK;
+    }
+    showErrorToast(this.env.ui, 'Could not change password. Please check the code');
+    return AuthResponse.Error;
+  }
+
+  /** Deletes the signed-in account for good; the stored account values go with it. */
+  async deleteAccount(password: string): Promise<AuthResponse> {
+    const path = 'auth/delete_account';
+    const prefs = await this.env.openPreferences();
+    const sent = await this.post(path, [['password', password]], {
+      headers: bearer(prefs.getBearerToken() ?? ''),
+    });
+    if (!sent) return AuthResponse.Unreachable;
+    if (readReply(path, sent)?.message === 'success') {
+      prefs.setBearerToken('');
+      prefs.setEmail('');
+      this.setLoggedIn(false);
+      showSuccessToast(this.env.ui, 'Account deleted');
+      return AuthResponse.OK;
+    }
+    // A session ended elsewhere (a password reset on another device) is no wrong password.
+    const ended = sent.status === 401 && replyWord(sent) === 'invalid_token';
+    showErrorToast(
+      this.env.ui,
+      ended
+        ? 'Session expired. Please connect again'
+        : 'Could not delete account. Please check your password',
+    );
     return AuthResponse.Error;
   }
 
@@ -277,30 +300,19 @@ export class AccountModel {
     this.offline.end();
   }
 
-  /**
-   * The one path of every account request. A transport failure, or a reply that is no answer,
-   * is told to the user with one toast and reported once; it gives undefined.
-   */
-  private async post(
+  private post(
     path: string,
     fields: FormFields | null,
-    { headers, noAnswer = isServerTrouble, quiet = false }: PostOptions = {},
+    options?: PostOptions,
   ): Promise<TextReply | undefined> {
-    try {
-      const reply = await postForm(this.env.api, path, fields, headers);
-      if (noAnswer(reply)) {
-        throw new TransportError(`POST ${path}: status ${reply.status} is no answer`);
-      }
-      return reply;
-    } catch (error) {
-      if (!(error instanceof TransportError)) throw error;
-      if (!quiet) {
-        showErrorToast(this.env.ui, UNREACHABLE_MESSAGE);
-        this.env.report(error);
-      }
-      return undefined;
-    }
+    return postAccountForm(this.env, path, fields, options);
   }
+}
+
+/** Stores the address and the token a reply hands out; a missing one ends at the error guard. */
+function storeSession(prefs: PreferenceStore, path: string, reply: JsonObject): void {
+  prefs.setEmail(textField(path, reply, 'email'));
+  prefs.setBearerToken(textField(path, reply, 'token'));
 }
 
 function credentials(email: string, password: string): FormFields {

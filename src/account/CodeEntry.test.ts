@@ -3,7 +3,7 @@ import { AuthResponse } from './AccountModel';
 import { CodeEntry, isWholeCode } from './CodeEntry';
 
 /** A code entry whose ports write what happens, in order, into `events`. */
-function entry(answers: (AuthResponse | Error | 'pending')[] = []) {
+function entry(answers: (AuthResponse | Error | 'pending')[] = [], mayAutoSubmit?: () => boolean) {
   const events: string[] = [];
   const sent: string[] = [];
   const code = new CodeEntry({
@@ -30,6 +30,7 @@ function entry(answers: (AuthResponse | Error | 'pending')[] = []) {
       };
     },
     accepted: () => events.push('accepted'),
+    mayAutoSubmit,
   });
   // The boxes as they change; announcements of the busy state alone are left out.
   let shown = code.boxes;
@@ -46,6 +47,22 @@ async function typeDigits(code: CodeEntry, digits: string) {
 }
 
 describe('typing the code', () => {
+  it('waits for the button while the input beside the code is not ready, then goes by itself', async () => {
+    let ready = false;
+    const { code, events, sent } = entry([AuthResponse.Error, AuthResponse.OK], () => ready);
+    await code.edit(0, '654321');
+    expect(code.boxes.join('')).toBe('654321');
+    expect(sent).toEqual([]);
+    await code.submit();
+    expect(sent).toEqual(['654321']);
+    expect(events).not.toContain('progress open');
+
+    ready = true;
+    await typeDigits(code, '123456');
+    expect(sent).toEqual(['654321', '123456']);
+    expect(events.slice(-3)).toEqual(['verify 123456', 'progress closed', 'accepted']);
+  });
+
   it('moves the focus box by box and submits once under the dialog when the sixth arrives', async () => {
     const { code, events, sent } = entry([AuthResponse.OK]);
     await typeDigits(code, '123456');

@@ -16,6 +16,11 @@ export interface CodeEntryPorts {
   showProgress(): ProgressHandle;
   /** The code was accepted: the code screen goes. */
   accepted(): void;
+  /**
+   * Whether a whole code may go by itself; without this, always. A code that needs more input
+   * beside it waits for the screen's button until that input is ready.
+   */
+  mayAutoSubmit?(): boolean;
 }
 
 /**
@@ -92,7 +97,10 @@ export class CodeEntry extends ChangeNotifier {
     let target: number | undefined;
     for (let box = 0; box < CODE_LENGTH - 1; box++) if (this.texts[box] !== '') target = box + 1;
     if (target !== undefined) this.ports.focus(target);
-    return this.texts[CODE_LENGTH - 1] !== '' ? this.submitAutomatically() : Promise.resolve();
+    const whole = this.texts[CODE_LENGTH - 1] !== '';
+    return whole && (this.ports.mayAutoSubmit?.() ?? true)
+      ? this.submitAutomatically()
+      : Promise.resolve();
   }
 
   /** The dialog closes when the check ends, however it ends. */

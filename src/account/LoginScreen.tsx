@@ -18,6 +18,10 @@ export function LoginScreen() {
       passwordAutoComplete="current-password"
       onSubmit={(email, password) => submitLogin(env, email, password)}
       onLink={() => switchAccountScreen(env.screens, entry, 'register')}
+      extraLink={{
+        text: 'Forgot password?',
+        onClick: () => switchAccountScreen(env.screens, entry, 'forgot_password'),
+      }}
     />
   );
 }

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountHarness } from '../testing/accountHarness';
 import { json, type ScriptedReply as Scripted } from '../testing/scriptedApi';
+import type { ConnectionModel } from '../vpn/ConnectionModel';
 import {
   askForNewCode,
+  askForNewResetCode,
   closeCodeScreen,
+  submitAccountDeletion,
+  submitForgotPassword,
   submitLogin,
   submitRegistration,
   switchAccountScreen,
@@ -78,10 +82,83 @@ describe('registration screen', () => {
   });
 });
 
+describe('forgot password', () => {
+  it.each<{ name: string; reply: Scripted; stack: string[] }>([
+    {
+      name: 'a code on its way swaps the address sheet for the code sheet',
+      reply: json({ message: 'success' }),
+      stack: ['main page', 'reset_password sheet'],
+    },
+    {
+      name: 'a refusal stays',
+      reply: json({ message: 'too_many_requests' }, 429),
+      stack: ['main page', 'forgot_password sheet'],
+    },
+    {
+      name: 'no answer stays',
+      reply: 'unreachable',
+      stack: ['main page', 'forgot_password sheet'],
+    },
+  ])('$name', async ({ reply, stack }) => {
+    const h = accountHarness();
+    const form = openAccountSheet(h.screens, 'forgot_password');
+    h.reply(reply);
+    await submitForgotPassword(h.env, form, 'a@b.co');
+    expect(stackOf(h)).toEqual(stack);
+  });
+
+  it('asks again for the address the last code went to, and for nothing without one', async () => {
+    const h = accountHarness();
+    await askForNewResetCode(h.env);
+    expect(h.requests).toEqual([]);
+    h.reply(json({ message: 'success' }), json({ message: 'success' }));
+    await h.model.forgotPassword('jo@example.com');
+    await askForNewResetCode(h.env);
+    expect(h.requests.map((request) => request.body)).toEqual([
+      'email=jo%40example.com',
+      'email=jo%40example.com',
+    ]);
+  });
+});
+
+describe('deleting the account', () => {
+  function deletion(reply: Scripted) {
+    const h = accountHarness({ email: 'a@b.co', bearer_token: 't' });
+    const disconnectTunnel = vi.fn();
+    h.env.models.register('connection', () => ({ disconnectTunnel }) as unknown as ConnectionModel);
+    const bottom = h.screens.top()!;
+    h.screens.openSheet('settings');
+    h.screens.openSheet('delete_account');
+    h.reply(reply);
+    return { h, disconnectTunnel, bottom };
+  }
+
+  it('stops the tunnel and starts a fresh, signed-out home screen', async () => {
+    const { h, disconnectTunnel, bottom } = deletion(json({ message: 'success' }));
+    await submitAccountDeletion(h.env, 'secret');
+    expect(disconnectTunnel).toHaveBeenCalledOnce();
+    expect(stackOf(h)).toEqual(['main page']);
+    expect(h.screens.top()!.id).not.toBe(bottom.id);
+    expect(h.model.signedIn).toBe(false);
+  });
+
+  it.each<{ name: string; reply: Scripted }>([
+    { name: 'a wrong password', reply: json({ message: 'invalid_credentials' }, 401) },
+    { name: 'no answer', reply: 'unreachable' },
+  ])('after $name leaves the tunnel and the sheets as they were', async ({ reply }) => {
+    const { h, disconnectTunnel } = deletion(reply);
+    await submitAccountDeletion(h.env, 'secret');
+    expect(disconnectTunnel).not.toHaveBeenCalled();
+    expect(stackOf(h)).toEqual(['main page', 'settings sheet', 'delete_account sheet']);
+  });
+});
+
 describe('links between the forms', () => {
   it.each([
     ['login', 'register'],
     ['register', 'login'],
+    ['login', 'forgot_password'],
+    ['forgot_password', 'login'],
   ] as const)('from %s to %s closes the one and opens the other as a sheet', (from, to) => {
     const h = accountHarness();
     const form = openAccountSheet(h.screens, from);

@@ -37,6 +37,36 @@ export function switchAccountScreen(
   openAccountSheet(screens, to);
 }
 
+/** A reset code on its way: the address sheet gives way to the code sheet. */
+export async function submitForgotPassword(
+  env: AppEnvironment,
+  entry: ScreenEntry,
+  email: string,
+): Promise<void> {
+  const result = await env.models.get('account').forgotPassword(email);
+  if (result !== AuthResponse.OK) return;
+  env.screens.close(entry.id);
+  openAccountSheet(env.screens, 'reset_password');
+}
+
+/** "Ask for new one" on the reset screen: another code to the same address. */
+export async function askForNewResetCode(env: AppEnvironment): Promise<void> {
+  const account = env.models.get('account');
+  const email = account.resetEmail;
+  if (email !== undefined) await account.forgotPassword(email);
+}
+
+/**
+ * A deleted account leaves nothing running behind it: the tunnel goes down, and a fresh home
+ * screen starts signed out. A refusal or no answer leaves the sheet as it is.
+ */
+export async function submitAccountDeletion(env: AppEnvironment, password: string): Promise<void> {
+  const result = await env.models.get('account').deleteAccount(password);
+  if (result !== AuthResponse.OK) return;
+  env.models.get('connection').disconnectTunnel();
+  showFreshMainFrame(env.screens);
+}
+
 /** "Ask for new one": registering again sends a new code. */
 export function askForNewCode(screens: ScreenStack): void {
   screens.push('register', { kind: 'page' });

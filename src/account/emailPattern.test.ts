@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkEmail, checkPassword } from './credentialChecks';
+import { checkEmail, checkNewPassword, checkPassword } from './credentialChecks';
 import { matchesEmailPattern } from './emailPattern';
 
 describe('e-mail pattern', () => {
@@ -51,5 +51,19 @@ describe('form checks', () => {
     ['secret', undefined],
   ])('password %j gives %j', (text, message) => {
     expect(checkPassword(text)).toBe(message);
+  });
+
+  it.each([
+    { name: 'empty', text: '', message: 'Please enter a password' },
+    { name: 'seven characters', text: 'sevench', message: 'Please use at least 8 characters' },
+    {
+      name: 'eight code units that compose to seven characters',
+      text: 'caf\u0065\u0301!!!',
+      message: 'Please use at least 8 characters',
+    },
+    { name: 'eight spaces', text: '        ', message: undefined },
+    { name: 'eight characters', text: 'eightch!', message: undefined },
+  ])('a new password of $name gives $message', ({ text, message }) => {
+    expect(checkNewPassword(text)).toBe(message);
   });
 });

@@ -1,6 +1,7 @@
 import type { ScreenEntry, ScreenStack } from '../app/ScreenStack';
 
-export type AccountScreenName = 'login' | 'register' | 'verify_email';
+export type AccountScreenName =
+  'login' | 'register' | 'verify_email' | 'forgot_password' | 'reset_password' | 'delete_account';
 
 export function openAccountSheet(screens: ScreenStack, screen: AccountScreenName): ScreenEntry {
   return screens.openSheet(screen);

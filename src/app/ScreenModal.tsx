@@ -1,24 +1,44 @@
 import { IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { Presentation } from './ScreenStack';
+import type { ScreenTitle } from './sheets';
 
 /** An entry from the first sheet upwards: a sheet at its height, or a page over a sheet. */
 export default function ScreenModal({
   presentation,
+  title,
   open,
   onDismissed,
   children,
 }: {
   presentation: Presentation;
+  title: ScreenTitle;
   open: boolean;
   onDismissed: () => void;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const sheet = presentation.kind === 'sheet' ? presentation : undefined;
+  const name = 'key' in title ? t(title.key) : title.text;
+  const handleName = t('sheet_handle');
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  // Ionic copies the name into its dialog once and writes the handle's own English name; both
+  // are set again so that they follow the language.
+  const nameParts = useCallback(() => {
+    const parts = modal.current?.shadowRoot;
+    parts?.querySelector('.modal-wrapper')?.setAttribute('aria-label', name);
+    parts?.querySelector('.modal-handle')?.setAttribute('aria-label', handleName);
+  }, [name, handleName]);
+  useEffect(nameParts, [nameParts]);
+
   return (
     <div className="screen-modal-slot">
       <IonModal
+        ref={modal}
         isOpen={open}
+        aria-label={name}
         className={sheet ? 'screen-sheet' : 'screen-page-modal'}
         breakpoints={sheet ? [0, sheet.height] : undefined}
         initialBreakpoint={sheet ? sheet.height : undefined}
@@ -26,6 +46,7 @@ export default function ScreenModal({
         backdropDismiss={sheet ? sheet.backdropDismiss : false}
         handle={Boolean(sheet)}
         expandToScroll={!sheet?.contentScrolls}
+        onWillPresent={nameParts}
         onDidDismiss={onDismissed}
       >
         {children}

@@ -6,7 +6,16 @@ import { SHEETS, type SheetName } from './sheets';
  * frame, its sheet size in `sheets.ts`.
  */
 export type ScreenName =
-  'main' | 'login' | 'register' | 'verify_email' | 'server_list' | 'settings' | 'language_list';
+  | 'main'
+  | 'login'
+  | 'register'
+  | 'verify_email'
+  | 'server_list'
+  | 'settings'
+  | 'language_list'
+  | 'forgot_password'
+  | 'reset_password'
+  | 'delete_account';
 
 export type Presentation =
   | { kind: 'page' }

@@ -1,7 +1,9 @@
 import { lazy, Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
+import { APP_TITLE } from './config';
 import { SCREENS } from './screens';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
+import { SCREEN_TITLES } from './sheets';
 import { drawnModals, stackLayers } from './stackLayers';
 
 // The modal, and with it the toolkit's React wrappers the sheets draw, loads with the first sheet.
@@ -42,6 +44,7 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
         <Suspense key={entry.id} fallback={null}>
           <ScreenModal
             presentation={entry.presentation}
+            title={entry.name === 'main' ? { text: APP_TITLE } : SCREEN_TITLES[entry.name]}
             open={overlays.includes(entry)}
             onDismissed={() => dismissed(entry)}
           >

@@ -84,6 +84,8 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
       },
       showRoot: () => {
         screens.replaceAll('main');
+        // Before the first frame, so that the server row shows the last choice from the start.
+        models.get('connection').restoreSelection().catch(guard.report);
         const firstStart = firstStartOnce(
           adapters.platform,
           {

@@ -7,6 +7,8 @@ export interface AppConfig {
   management_api_base: string;
   /** Map tile address template with {z}, {x} and {y}. */
   tile_url_template: string;
+  /** The map's credit line: the source of the tiles' data, as plain text. */
+  tile_attribution: string;
   ad_unit_interstitial_ios: string;
   ad_unit_interstitial_android: string;
   ad_unit_rewarded_ios: string;
@@ -22,6 +24,11 @@ export interface AppConfig {
   ios_tunnel_extension_id: string;
   /** Apple's numeric identifier of the app, from which the App Store's listing is found. */
   ios_app_store_id: string;
+  /**
+   * The maker's own page for deleting an account, for an API without `auth/delete_account`;
+   * empty for the in-app deletion.
+   */
+  account_deletion_url: string;
   /** Time after which a management API request counts as a transport failure. */
   request_timeout_ms: number;
   /** Time after "connect" without a connected tunnel after which the home screen offers help. */
@@ -60,12 +67,18 @@ function milliseconds(env: Env, name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+/** The reference server draws its offline tiles from Natural Earth's data (the world-atlas files). */
+export const REFERENCE_TILE_CREDIT = 'Made with Natural Earth';
+
 export function readConfig(env: Env): AppConfig {
+  const tiles = text(env, 'VITE_TILE_URL_TEMPLATE', '');
   return {
     management_api_base: withTrailingSlash(
       text(env, 'VITE_MANAGEMENT_API_BASE', `${origin()}/api/`),
     ),
-    tile_url_template: text(env, 'VITE_TILE_URL_TEMPLATE', `${origin()}/tiles/{z}/{x}/{y}@3x.png`),
+    tile_url_template: tiles || `${origin()}/tiles/{z}/{x}/{y}@3x.png`,
+    // Another tile server's data has a source of its own, which only its setting can name.
+    tile_attribution: text(env, 'VITE_TILE_ATTRIBUTION', tiles ? '' : REFERENCE_TILE_CREDIT),
     ad_unit_interstitial_ios: text(
       env,
       'VITE_AD_UNIT_INTERSTITIAL_IOS',
@@ -94,6 +107,7 @@ export function readConfig(env: Env): AppConfig {
     ios_tunnel_extension_id: text(env, 'VITE_IOS_TUNNEL_EXTENSION_ID', 'co.marrowfen.vpn.tunnel'),
     // No default: only the App Store gives the number, and the device build requires it.
     ios_app_store_id: text(env, 'VITE_IOS_APP_STORE_ID', ''),
+    account_deletion_url: text(env, 'VITE_ACCOUNT_DELETION_URL', ''),
     request_timeout_ms: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 30000),
     connect_help_after_ms: milliseconds(env, 'VITE_CONNECT_HELP_AFTER_MS', 20000),
     // Longer than OpenVPN's usual keepalive ping, so that an idle but healthy tunnel stays quiet.

@@ -22,4 +22,16 @@ export const SCREENS: Readonly<Record<ScreenName, ComponentType>> = {
   settings: loadedOnUse(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
   server_list: loadedOnUse(() => import('../servers/ServerListScreen'), 'ServerListScreen'),
   language_list: loadedOnUse(() => import('../settings/LanguageListScreen'), 'LanguageListScreen'),
+  forgot_password: loadedOnUse(
+    () => import('../account/ForgotPasswordScreen'),
+    'ForgotPasswordScreen',
+  ),
+  reset_password: loadedOnUse(
+    () => import('../account/ResetPasswordScreen'),
+    'ResetPasswordScreen',
+  ),
+  delete_account: loadedOnUse(
+    () => import('../account/DeleteAccountScreen'),
+    'DeleteAccountScreen',
+  ),
 };

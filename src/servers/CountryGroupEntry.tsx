@@ -3,38 +3,38 @@ import { checkmark } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { RoundedCard } from '../ui/common/components';
 import { FlagImage } from '../ui/common/FlagImage';
+import type { FavouriteControl } from './FavouriteButton';
 import { groupValue } from './groupEntries';
 import type { Server } from './Server';
-import { groupTitle, type CountryGroup } from './ServerCatalogue';
-import { ServerTile } from './ServerTile';
+import type { CountryGroup } from './ServerCatalogue';
+import { ServerTiles } from './ServerTiles';
 
 /** One country group: a card whose heading row expands the group's server tiles. */
 export const CountryGroupEntry = memo(function CountryGroupEntry({
   group,
+  title,
   hidden,
-  order,
   expanded,
   marked,
-  unknownTitle,
+  favourites,
   onChoose,
 }: {
   group: CountryGroup;
+  title: string;
   /** Left out by the search, but kept drawn so that it reappears without being built again. */
   hidden: boolean;
-  /** Place among the shown groups, which may differ from the catalogue's order of groups. */
-  order: number;
   expanded: boolean;
   marked: boolean;
-  /** Heading of the group of servers without a country. */
-  unknownTitle: string;
+  favourites: FavouriteControl;
   onChoose: (server: Server) => void;
 }) {
-  // Tiles are drawn from the first expansion on, so that a collapse can still animate.
-  const [opened, setOpened] = useState(expanded);
-  if (expanded && !opened) setOpened(true);
+  // Tiles are drawn from the first expansion on, so that a collapse can still animate. A closed
+  // or hidden group keeps the tiles it last showed: redrawing them would be work nobody sees.
+  const [drawn, setDrawn] = useState(expanded ? group : undefined);
+  if (expanded && drawn !== group) setDrawn(group);
 
   return (
-    <div className="country-group" hidden={hidden} style={{ order }}>
+    <div className="country-group" hidden={hidden}>
       <RoundedCard>
         <IonAccordion value={groupValue(group)}>
           <IonItem slot="header" lines="none" className="country-group-heading">
@@ -51,20 +51,13 @@ export const CountryGroupEntry = memo(function CountryGroupEntry({
               )}
             </span>
             <IonLabel>
-              <span className="country-group-title">{groupTitle(group) ?? unknownTitle}</span>
+              <span className="country-group-title">{title}</span>
             </IonLabel>
           </IonItem>
           <div slot="content" className="country-group-servers">
-            {opened &&
-              !hidden &&
-              group.servers.map((server, index) => (
-                // Ids may repeat in a catalogue, so the position keeps keys unique.
-                <ServerTile
-                  key={`${index}:${server.id ?? ''}`}
-                  server={server}
-                  onChoose={onChoose}
-                />
-              ))}
+            {drawn && (
+              <ServerTiles servers={drawn.servers} favourites={favourites} onChoose={onChoose} />
+            )}
           </div>
         </IonAccordion>
       </RoundedCard>

@@ -5,7 +5,7 @@ import { settle } from '../testing/settle';
 import { fetchServers } from './fetchServers';
 import { RecordTypeError } from './JsonRecord';
 import { Server } from './Server';
-import { ServerCatalogue, groupTitle, isMarked, type CountryGroup } from './ServerCatalogue';
+import { ServerCatalogue, isMarked, type CountryGroup } from './ServerCatalogue';
 
 interface Pending {
   resolve: (servers: Server[]) => void;
@@ -13,7 +13,7 @@ interface Pending {
 }
 
 /** A catalogue whose replies and frames the test releases by hand. */
-function harness() {
+function harness(language = 'en') {
   const replies: Pending[] = [];
   const frames: (() => void)[] = [];
   const network = new FakeNetwork();
@@ -22,6 +22,7 @@ function harness() {
       new Promise<Server[]>((resolve, reject) => replies.push({ resolve, reject })),
     afterFrame: (task) => frames.push(task),
     network,
+    language,
   });
   let redraws = 0;
   catalogue.subscribe(() => (redraws += 1));
@@ -36,15 +37,15 @@ function harness() {
 }
 
 let nextId = 1;
-function server(name: string | undefined, country: string | undefined): Server {
-  return new Server({ id: String(nextId++), name, country, slug: `s${nextId}` });
+function server(name: string | undefined, country: string | undefined, flag?: string): Server {
+  return new Server({ id: String(nextId++), name, country, flag, slug: `s${nextId}` });
 }
 
 const summary = (groups: readonly CountryGroup[]) =>
   groups.map((group) => [group.country, group.servers.map((entry) => entry.name)]);
 
-async function loaded(servers: Server[]) {
-  const h = harness();
+async function loaded(servers: Server[], language?: string) {
+  const h = harness(language);
   const loading = h.catalogue.reload();
   await h.reply(0, servers);
   h.nextFrame();
@@ -110,18 +111,18 @@ describe('grouping', () => {
 
   it('keeps an unchanged group as the same object across a search', async () => {
     const { catalogue } = await loaded([
-      server('Frankfurt', 'Germany'),
+      server('Essen', 'Germany'),
       server('Paris', 'France'),
       server('Nice', 'France'),
     ]);
     const [germany, france] = catalogue.groups();
-    catalogue.search('a');
+    catalogue.search('s');
     const after = catalogue.groups();
     expect(after).toBe(catalogue.groups());
     expect(after[0]).toBe(germany);
     expect(after[1]).not.toBe(france);
     expect(summary(after)).toEqual([
-      ['Germany', ['Frankfurt']],
+      ['Germany', ['Essen']],
       ['France', ['Paris']],
     ]);
   });
@@ -130,46 +131,141 @@ describe('grouping', () => {
     const { catalogue } = await loaded([
       server('Hamburg', 'Germany'),
       server('Paris', 'France'),
-      server('Nice', 'France'),
-      server('Nantes', 'Germany'),
+      server('Lyon', 'France'),
+      server('Bonn', 'Germany'),
     ]);
     const every = catalogue.everyGroup();
-    catalogue.search('n');
-    // Shown groups follow their first shown server: France's Nice comes before Germany's Nantes.
+    catalogue.search('o');
+    // Shown groups follow their first shown server: France's Lyon comes before Germany's Bonn.
     expect(summary(catalogue.groups())).toEqual([
-      ['France', ['Nice']],
-      ['Germany', ['Nantes']],
+      ['France', ['Lyon']],
+      ['Germany', ['Bonn']],
     ]);
     expect(catalogue.everyGroup()).toBe(every);
     expect(summary(every)).toEqual([
-      ['Germany', ['Hamburg', 'Nantes']],
-      ['France', ['Paris', 'Nice']],
+      ['Germany', ['Hamburg', 'Bonn']],
+      ['France', ['Paris', 'Lyon']],
     ]);
   });
 });
 
 describe('search', () => {
-  const catalogue = () =>
-    loaded([
-      server('Frankfurt 1', 'Germany'),
-      server('Paris', 'France'),
-      server('Berlin', 'Germany'),
-      server('NICE', 'France'),
-      server(undefined, 'France'),
-    ]);
+  const FLAGS = 'https://api.test/api/flags/';
+  const servers = () => [
+    server('Frankfurt 1', 'Germany', `${FLAGS}de.png`),
+    server('Paris', 'France', `${FLAGS}fr.png`),
+    server('Berlin', 'Germany', `${FLAGS}de.png`),
+    server('NICE', 'France', `${FLAGS}fr.png`),
+    server(undefined, 'France', `${FLAGS}fr.png`),
+    server('Zürich', 'Switzerland', 'ch'),
+    server('London', 'United_Kingdom', `${FLAGS}gb.png`),
+    server('Reykjavík', 'Iceland'),
+  ];
+  const catalogue = (language?: string) => loaded(servers(), language);
 
-  it.each<[string, (string | undefined)[]]>([
-    ['FRAN', ['Frankfurt 1']],
-    ['fRaNk', ['Frankfurt 1']],
-    ['ni', ['NICE']],
-    ['r', ['Frankfurt 1', 'Paris', 'Berlin']],
-    ['germany', []],
-    [' paris', []],
-    ['', ['Frankfurt 1', 'Paris', 'Berlin', 'NICE', undefined]],
-  ])('for %j shows by name only %j', async (text, names) => {
-    const { catalogue: c } = await catalogue();
+  it.each([
+    { name: 'a name in any case', language: 'en', text: 'fRaNk', want: ['Frankfurt 1'] },
+    {
+      name: 'a name or a country: "fra" finds France and Frankfurt',
+      language: 'en',
+      text: 'fra',
+      want: ['Frankfurt 1', 'Paris', 'NICE', undefined],
+    },
+    {
+      name: 'a country in English',
+      language: 'en',
+      text: 'GERMANY',
+      want: ['Frankfurt 1', 'Berlin'],
+    },
+    {
+      name: 'the catalogue’s country in German',
+      language: 'de',
+      text: 'germany',
+      want: ['Frankfurt 1', 'Berlin'],
+    },
+    {
+      name: 'the country in German',
+      language: 'de',
+      text: 'deutsch',
+      want: ['Frankfurt 1', 'Berlin'],
+    },
+    { name: 'a name typed without its accent', language: 'en', text: 'zurich', want: ['Zürich'] },
+    {
+      name: 'an accented search for a plain name',
+      language: 'en',
+      text: 'bérlin',
+      want: ['Berlin'],
+    },
+    {
+      name: 'a country whose words the catalogue joins with "_"',
+      language: 'en',
+      text: 'united k',
+      want: ['London'],
+    },
+    {
+      name: 'the country in Arabic, without its hamza',
+      language: 'ar',
+      text: 'المانيا',
+      want: ['Frankfurt 1', 'Berlin'],
+    },
+    {
+      name: 'the catalogue’s name where the flag names no region',
+      language: 'de',
+      text: 'iceland',
+      want: ['Reykjavík'],
+    },
+    {
+      name: 'nothing across a name and its country',
+      language: 'en',
+      text: 'parisfrance',
+      want: [],
+    },
+    { name: 'no trimming', language: 'en', text: ' paris', want: [] },
+  ])('finds $name', async ({ language, text, want }) => {
+    const { catalogue: c } = await catalogue(language);
     c.search(text);
-    expect(c.shownServers.map((entry) => entry.name)).toEqual(names);
+    expect(c.shownServers.map((entry) => entry.name)).toEqual(want);
+    expect(c.searching).toBe(true);
+  });
+
+  it('shows every server for an empty text, with no search in force', async () => {
+    const { catalogue: c } = await catalogue();
+    c.search('par');
+    c.search('');
+    expect(c.shownServers).toBe(c.allServers);
+    expect(c.searching).toBe(false);
+  });
+
+  it('titles groups in the language, from the flag where it names a region', async () => {
+    const { catalogue: c } = await catalogue('de');
+    const titles = () => c.groups().map((group) => c.title(group));
+    expect(titles()).toEqual([
+      'Deutschland',
+      'Frankreich',
+      'Schweiz',
+      'Vereinigtes Königreich',
+      'Iceland',
+    ]);
+    c.search('fra');
+    c.setLanguage('ar');
+    // The search in force now compares the Arabic names; the groups are titled anew.
+    expect(titles()).toEqual(['ألمانيا', 'فرنسا']);
+    c.search('فرنسا');
+    expect(c.shownServers.map((entry) => entry.name)).toEqual(['Paris', 'NICE', undefined]);
+  });
+
+  it('gives the catalogue’s entries of saved servers that the search keeps', async () => {
+    const { catalogue: c } = await catalogue();
+    const [frankfurt, paris, berlin] = c.allServers;
+    const saved = [
+      new Server({ slug: berlin!.slug, name: 'Berlin as stored' }),
+      new Server({ slug: 'gone-1' }),
+      new Server({ slug: paris!.slug }),
+      new Server({ slug: frankfurt!.slug }),
+    ];
+    expect(c.entriesOf(saved)).toEqual([berlin, paris, frankfurt]);
+    c.search('germ');
+    expect(c.entriesOf(saved)).toEqual([berlin, frankfurt]);
   });
 
   it('moves to No match and back to every group when cleared', async () => {
@@ -182,7 +278,13 @@ describe('search', () => {
     c.clearSearch();
     expect(c.state).toBe('Ready');
     expect(c.shownServers).toBe(c.allServers);
-    expect(summary(c.groups()).map(([country]) => country)).toEqual(['Germany', 'France']);
+    expect(summary(c.groups()).map(([country]) => country)).toEqual([
+      'Germany',
+      'France',
+      'Switzerland',
+      'United_Kingdom',
+      'Iceland',
+    ]);
     expect(redraws() - before).toBe(3);
   });
 
@@ -195,6 +297,7 @@ describe('search', () => {
     await reloading;
     expect(h.catalogue.shownServers).toBe(h.catalogue.allServers);
     expect(h.catalogue.shownServers.map((entry) => entry.name)).toEqual(['Paris', 'Lyon']);
+    expect(h.catalogue.searching).toBe(false);
     h.catalogue.search('par');
     expect(h.catalogue.shownServers.map((entry) => entry.name)).toEqual(['Paris']);
   });
@@ -241,6 +344,7 @@ describe('loading', () => {
       fetchServers: () => fetchServers(api.client),
       afterFrame: (task) => setTimeout(task, 0),
       network: new FakeNetwork(),
+      language: 'en',
     });
     await catalogue.start();
     expect(catalogue.state).toBe('Failed');
@@ -389,15 +493,6 @@ describe('group helpers', () => {
   const group = (country: string | undefined, ...ids: (string | undefined)[]): CountryGroup => ({
     country,
     servers: ids.map((id) => new Server({ id, country })),
-  });
-
-  it.each<[string | undefined, string | undefined]>([
-    ['United_States', 'United States'],
-    ['Czech_Republic_East', 'Czech Republic East'],
-    ['France', 'France'],
-    [undefined, undefined],
-  ])('titles %j as %j', (country, title) => {
-    expect(groupTitle(group(country))).toBe(title);
   });
 
   it.each<[string, CountryGroup, string | undefined, boolean]>([

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../app/ChangeNotifier';
 import type { NetworkStatus } from '../services/network/NetworkStatus';
+import { CountryNames } from './CountryNames';
+import { searchKey } from './searchKey';
 import type { Server } from './Server';
 
 /**
@@ -27,7 +29,12 @@ export interface CatalogueDependencies {
   network: NetworkStatus;
   /** Runs a task after the current frame; tasks run in the order they were scheduled. */
   afterFrame: (task: () => void) => void;
+  /** The language country names are searched and shown in, as a language tag. */
+  language: string;
 }
+
+// Joins a server's search keys; typed text cannot hold it, so no match spans two keys.
+const KEY_SEPARATOR = '\u0000';
 
 /**
  * The server catalogue of one opening of the selection sheet. It lives exactly as long as the
@@ -35,8 +42,16 @@ export interface CatalogueDependencies {
  */
 export class ServerCatalogue extends ChangeNotifier {
   private all: readonly Server[] = [];
-  /** Lower-cased names, index for index with `all`, so a keystroke lower-cases only its text. */
-  private lowerNames: readonly (string | undefined)[] = [];
+  /**
+   * Each server's name and country as the search compares them, index for index with `all`, made
+   * once per load and language, so that a keystroke only compares.
+   */
+  private keys: readonly string[] = [];
+  /** Where each slug first comes in `all`. */
+  private slugIndex: ReadonlyMap<string, number> = new Map();
+  private names: CountryNames;
+  /** The search text as compared; undefined while no search is in force. */
+  private needle: string | undefined;
   /** The result of the last search; undefined while no search is in force. */
   private filtered: readonly Server[] | undefined;
   private isLoaded = false;
@@ -51,6 +66,7 @@ export class ServerCatalogue extends ChangeNotifier {
 
   constructor(private readonly dependencies: CatalogueDependencies) {
     super();
+    this.names = new CountryNames(dependencies.language);
   }
 
   get allServers(): readonly Server[] {
@@ -69,6 +85,11 @@ export class ServerCatalogue extends ChangeNotifier {
 
   get footer(): FooterState {
     return this.footerState;
+  }
+
+  /** Whether a search is in force; a completed load drops it, though the box keeps its text. */
+  get searching(): boolean {
+    return this.needle !== undefined;
   }
 
   get state(): CatalogueState {
@@ -110,21 +131,51 @@ export class ServerCatalogue extends ChangeNotifier {
     return this.load(false);
   }
 
-  /** Filters by name, ignoring case; an empty text shows every server again. */
+  /**
+   * Keeps the servers whose name or country holds the text, whatever the case and accents; the
+   * country as the catalogue names it or in the current language. An empty text shows every
+   * server again.
+   */
   search(text: string): void {
-    if (text === '') {
-      this.filtered = undefined;
-    } else {
-      const needle = text.toLowerCase();
-      const names = this.lowerNames;
-      this.filtered = this.all.filter((_, index) => names[index]?.includes(needle) ?? false);
-    }
+    this.needle = text === '' ? undefined : searchKey(text);
+    this.applySearch();
     this.redraw();
   }
 
   clearSearch(): void {
+    this.needle = undefined;
     this.filtered = undefined;
     this.redraw();
+  }
+
+  /** Country names are now searched and shown in this language. */
+  setLanguage(language: string): void {
+    if (language === this.names.language) return;
+    this.names = new CountryNames(language);
+    this.keys = this.all.map(this.keyMaker());
+    // The groups' titles change with the language: the sheet draws them from new groups.
+    this.shownGrouping = undefined;
+    this.allGrouping = undefined;
+    this.applySearch();
+    this.redraw();
+  }
+
+  /** The group's heading: its country's name in the current language, if it has one. */
+  title(group: CountryGroup): string | undefined {
+    return this.names.of(group.country, group.servers[0]?.flag);
+  }
+
+  /**
+   * The catalogue's own entries of saved servers, by slug, in the order given: those the search
+   * keeps, and none the catalogue no longer holds.
+   */
+  entriesOf(saved: readonly Server[]): Server[] {
+    const entries: Server[] = [];
+    for (const { slug } of saved) {
+      const index = slug === undefined ? undefined : this.slugIndex.get(slug);
+      if (index !== undefined && this.matches(index)) entries.push(this.all[index]!);
+    }
+    return entries;
   }
 
   /**
@@ -181,19 +232,51 @@ export class ServerCatalogue extends ChangeNotifier {
       return;
     }
     this.isLoaded = true;
-    this.replaceAll(
-      [...this.all, ...received],
-      [...this.lowerNames, ...received.map((server) => server.name?.toLowerCase())],
-    );
+    this.replaceAll([...this.all, ...received], [...this.keys, ...received.map(this.keyMaker())]);
     this.scheduleFooter('noMoreData');
     // A search in force before the load no longer applies; the search box keeps its text.
+    this.needle = undefined;
     this.filtered = undefined;
     this.redraw();
   }
 
-  private replaceAll(servers: readonly Server[], lowerNames: readonly (string | undefined)[]) {
+  private replaceAll(servers: readonly Server[], keys: readonly string[]) {
     this.all = servers;
-    this.lowerNames = lowerNames;
+    this.keys = keys;
+    const slugIndex = new Map<string, number>();
+    servers.forEach(({ slug }, index) => {
+      if (slug !== undefined && !slugIndex.has(slug)) slugIndex.set(slug, index);
+    });
+    this.slugIndex = slugIndex;
+  }
+
+  private applySearch(): void {
+    const needle = this.needle;
+    if (needle === undefined) {
+      this.filtered = undefined;
+      return;
+    }
+    const keys = this.keys;
+    this.filtered = this.all.filter((_, index) => keys[index]!.includes(needle));
+  }
+
+  private matches(index: number): boolean {
+    return this.needle === undefined || this.keys[index]!.includes(this.needle);
+  }
+
+  /** Makes search keys; a country's part is worked out once per country and flag. */
+  private keyMaker(): (server: Server) => string {
+    const countryKeys = new Map<string, string>();
+    return ({ name, country, flag }) => {
+      const pair = `${country ?? ''}${KEY_SEPARATOR}${flag ?? ''}`;
+      let countryKey = countryKeys.get(pair);
+      if (countryKey === undefined) {
+        const own = country?.replaceAll('_', ' ') ?? '';
+        countryKey = `${searchKey(own)}${KEY_SEPARATOR}${searchKey(this.names.of(country, flag) ?? '')}`;
+        countryKeys.set(pair, countryKey);
+      }
+      return `${searchKey(name ?? '')}${KEY_SEPARATOR}${countryKey}`;
+    };
   }
 
   private scheduleFooter(next: FooterState): void {
@@ -233,11 +316,6 @@ function regroup(servers: readonly Server[], previous: Grouping | undefined): Gr
 
 function sameServers(a: readonly Server[], b: readonly Server[]): boolean {
   return a.length === b.length && a.every((server, index) => server === b[index]);
-}
-
-/** The group's heading: its country with "_" shown as spaces, or undefined without a country. */
-export function groupTitle(group: CountryGroup): string | undefined {
-  return group.country?.replaceAll('_', ' ');
 }
 
 /** Whether the group holds the selected server, recognised by `id`. */

@@ -3,11 +3,14 @@ import {
   cloudDownloadOutline,
   documentTextOutline,
   logOutOutline,
+  personCircleOutline,
   shareSocialOutline,
   shieldCheckmarkOutline,
   starOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { useStoredEmail } from '../account/useStoredEmail';
 import { useApp, useScreenEntry } from '../app/AppContext';
 import { visibleHeight } from '../app/sheets';
 import { Spinner } from '../ui/common/Spinner';
@@ -16,6 +19,7 @@ import { LanguageEntry } from './LanguageEntry';
 import {
   checkForUpdate,
   logOut,
+  openAccountDeletion,
   openPrivacyPolicy,
   openStoreListing,
   openTermsOfService,
@@ -47,12 +51,24 @@ export function SettingsScreen() {
   const run = (action: Action) => () => void action(context);
   // Log-out waits for the API: one request at a time, and the entry shows it is at work.
   const [loggingOut, runLogOut] = useSingleRun();
+  const email = useStoredEmail();
 
   return (
     // Only the part of the sheet that shows is laid out, so nothing hides below its edge.
     <div className="settings-screen" style={{ height: visibleHeight(presentation) }}>
       <h2 className="settings-heading">{t('settings')}</h2>
       <IonList className="settings-group" lines="full">
+        {email && (
+          <IonItem className="settings-account">
+            <SettingIcon icon={personCircleOutline} />
+            <IonLabel>
+              <span className="settings-account-caption">{t('signed_in_as')}</span>
+              <span className="settings-account-email" dir="ltr">
+                {email}
+              </span>
+            </IonLabel>
+          </IonItem>
+        )}
         {ENTRIES.map((entry) => (
           <IonItem key={entry.key} button detail onClick={run(entry.action)}>
             <SettingIcon icon={entry.icon} />
@@ -77,6 +93,15 @@ export function SettingsScreen() {
               <Spinner size={20} color="currentColor" />
             </span>
           )}
+        </IonItem>
+        <IonItem
+          button
+          detail={false}
+          className="settings-delete"
+          onClick={run(openAccountDeletion)}
+        >
+          <SettingIcon icon={trashOutline} />
+          <IonLabel>{t('delete_account')}</IonLabel>
         </IonItem>
       </IonList>
     </div>

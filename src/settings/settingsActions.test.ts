@@ -8,6 +8,7 @@ import type { UpdateCheck } from './platformServices/PlatformServices';
 import {
   checkForUpdate,
   logOut,
+  openAccountDeletion,
   openPrivacyPolicy,
   openStoreListing,
   openTermsOfService,
@@ -31,7 +32,11 @@ const offer = (fields: Partial<UpdateCheck>): UpdateCheck => ({
 });
 
 /** A settings context whose services record their calls in one list, in order. */
-function harness(check: () => Promise<UpdateCheck>, platform: Platform = 'android') {
+function harness(
+  check: () => Promise<UpdateCheck>,
+  platform: Platform = 'android',
+  accountDeletionUrl = '',
+) {
   const calls: string[] = [];
   const ui = new FakeUi();
   const handles: ProgressHandle[] = [];
@@ -70,6 +75,7 @@ function harness(check: () => Promise<UpdateCheck>, platform: Platform = 'androi
       terms_page_url: 'https://marrowfen.test/terms.html',
       store_listing_host: 'play.store.test',
       ios_app_store_id: '6470000001',
+      account_deletion_url: accountDeletionUrl,
     },
     services,
     account,
@@ -215,6 +221,28 @@ describe('pages, store listing and sharing', () => {
     const { context, services } = harness(async () => offer({}));
     services.shareSheet.shareText.mockRejectedValueOnce(new Error('no share sheet'));
     await expect(shareApp(context)).rejects.toThrow('no share sheet');
+  });
+});
+
+describe('account deletion', () => {
+  it.each([
+    {
+      name: 'opens the deletion sheet over the settings',
+      url: '',
+      opened: [],
+      stack: ['main', 'settings', 'delete_account'],
+    },
+    {
+      name: "opens the maker's page where the build names one",
+      url: 'https://marrowfen.test/delete-account',
+      opened: ['open https://marrowfen.test/delete-account'],
+      stack: ['main', 'settings'],
+    },
+  ])('$name', async ({ url, opened, stack }) => {
+    const { context, calls, screens } = harness(async () => offer({}), 'android', url);
+    await openAccountDeletion(context);
+    expect(calls).toEqual(opened);
+    expect(screens.entries.map((entry) => entry.name)).toEqual(stack);
   });
 });
 

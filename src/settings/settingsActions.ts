@@ -33,7 +33,11 @@ export interface SettingsContext {
   platform: Platform;
   config: Pick<
     AppConfig,
-    'privacy_page_url' | 'terms_page_url' | 'store_listing_host' | 'ios_app_store_id'
+    | 'privacy_page_url'
+    | 'terms_page_url'
+    | 'store_listing_host'
+    | 'ios_app_store_id'
+    | 'account_deletion_url'
   >;
   services: SettingsServices;
   account: Pick<AccountModel, 'logout'>;
@@ -138,6 +142,16 @@ export async function shareApp(context: SettingsContext): Promise<void> {
     packageName,
   );
   await context.services.shareSheet.shareText(text);
+}
+
+/**
+ * The deletion sheet, or, where the build names the maker's own page for it (an API without the
+ * deletion endpoint), that page.
+ */
+export async function openAccountDeletion(context: SettingsContext): Promise<void> {
+  const page = context.config.account_deletion_url;
+  if (page) await context.services.webPages.open(page);
+  else context.screens.openSheet('delete_account');
 }
 
 /**

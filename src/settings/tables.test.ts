@@ -2,7 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { requireJsonObject } from '../servers/JsonRecord';
+import { UNIT_KEYS } from '../vpn/trafficText';
 import { Language } from './Language';
+
+const UNIT_NAMES: readonly string[] = UNIT_KEYS;
 
 const FOLDER = join(import.meta.dirname, '../../public/assets/languages');
 const read = (name: string): unknown => JSON.parse(readFileSync(join(FOLDER, name), 'utf8'));
@@ -48,7 +51,27 @@ const SCREEN_KEYS = [
   'switch',
   'connecting',
   'servers_load_failed',
+  'connection_details',
+  'duration',
+  'received',
+  'sent',
+  ...UNIT_KEYS,
+  'server_map',
+  'map_group',
+  'server_list_title',
+  'sheet_handle',
+  'loading',
+  'signed_in_as',
+  'delete_account',
+  'add_to_favourites',
+  'remove_from_favourites',
+  'favourites',
+  'recent',
+  'favourite',
 ];
+
+/** Filled in when drawn: the number of servers of a map group and their places. */
+const MAP_GROUP_VALUES = ['{{count}}', '{{places}}'];
 
 const tables = readdirSync(FOLDER).filter((name) => name !== 'env.json' && name.endsWith('.json'));
 const english = read('en.json') as Record<string, unknown>;
@@ -104,7 +127,15 @@ describe('the translation tables', () => {
 
   it.each(tables.filter((name) => name !== 'en.json'))('%s is translated, not copied', (name) => {
     const table = read(name) as Record<string, string>;
-    const copied = SCREEN_KEYS.filter((key) => table[key] === english[key]);
+    const copied = SCREEN_KEYS.filter(
+      // Byte units read the same in many languages ("MB"), so they may match the English table.
+      (key) => !UNIT_NAMES.includes(key) && table[key] === english[key],
+    );
     expect(copied).toEqual([]);
+  });
+
+  it.each(tables)('%s names the number and the places of a map group', (name) => {
+    const table = read(name) as Record<string, string>;
+    for (const value of MAP_GROUP_VALUES) expect(table.map_group).toContain(value);
   });
 });

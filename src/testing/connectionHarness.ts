@@ -16,14 +16,16 @@ export function profileReply(data: unknown): ScriptedReply {
 
 /**
  * The connection model and the flows against the simulated engine, a scripted management API, an
- * in-memory preference store and the FakeUi; a second bridge plays the home screen's.
+ * in-memory preference store (holding `stored` at the start) and the FakeUi; a second bridge
+ * plays the home screen's.
  */
-export function connectionHarness() {
+export function connectionHarness(stored?: Record<string, string>) {
   // Stage walks are left to the test, which puts the engine in a stage with `emit`.
   const simulated = new ZelvoraVpnEngineWeb({ platform: 'android', stepMs: 60_000, reject: [] });
   const channel = createPluginChannel(simulated);
   const { env, ui, api, saved } = testEnvironment({
     adapters: { platform: 'android', engine: channel },
+    stored,
   });
   const connection = new ConnectionModel(env);
   const adRequests: number[] = [];

@@ -4,7 +4,10 @@ import type { AppEnvironment } from '../app/AppEnvironment';
 import { ChangeNotifier } from '../app/ChangeNotifier';
 import { PreferenceKeys } from '../app/prefs/PreferenceStore';
 import type { ApiResponse } from '../servers/ApiResponse';
+import { fetchServers } from '../servers/fetchServers';
 import { requireJsonObject } from '../servers/JsonRecord';
+import { SavedServers } from '../servers/SavedServers';
+import type { Server } from '../servers/Server';
 import { ServerDetail } from '../servers/ServerDetail';
 import type { HomeEngine } from './connectionFlows';
 import type { EngineChannel } from './engine/EngineChannel';
@@ -30,6 +33,17 @@ function readProfile(response: ApiResponse | undefined): ServerDetail | undefine
   return ServerDetail.fromJson(requireJsonObject(response.data));
 }
 
+/** A choice of the last run, until a catalogue tells whether its server still exists. */
+interface Restoring {
+  readonly slug: string;
+  readonly protocol: string | undefined;
+}
+
+/** A catalogue entry as a selection without a profile, which the next connect asks for. */
+function selectionOf(entry: Server, protocol: string | undefined): ServerDetail {
+  return new ServerDetail({ ...entry, protocol: protocol ?? entry.protocol });
+}
+
 /**
  * Which server the next connection uses, and the model's own engine bridge. The tunnel's stage
  * is followed by the home screen's bridge, not here.
@@ -38,9 +52,13 @@ export class ConnectionModel extends ChangeNotifier {
   private selected: ServerDetail | undefined;
   private engine: VpnEngine | undefined;
   private home: HomeEngine | undefined;
+  private restoring: Restoring | undefined;
+  /** The recent and the favourite servers. */
+  readonly saved: SavedServers;
 
   constructor(private readonly env: ConnectionModelEnv) {
     super();
+    this.saved = new SavedServers(env.openPreferences);
   }
 
   /** Creates and initialises the model's engine bridge, once. */
@@ -57,14 +75,57 @@ export class ConnectionModel extends ChangeNotifier {
     this.engine.initialize();
   }
 
-  /** The profile the next connect uses; once set, only ever replaced. */
+  /**
+   * The profile the next connect uses; once chosen, only ever replaced. A restored one is dropped
+   * when the catalogue no longer holds its server.
+   */
   get selectedServer(): ServerDetail | undefined {
     return this.selected;
   }
 
-  /** Stores the profile and announces it at once; the choice is persisted in the background. */
+  /**
+   * The last run's choice comes back: the stored slug and protocol select that server again, at
+   * once where the recent servers know its name, and as the catalogue gives it once that has
+   * come. Its profile is asked for at the next connect.
+   */
+  async restoreSelection(): Promise<void> {
+    const preferences = await this.env.openPreferences();
+    this.saved.load(preferences);
+    const slug = preferences.getText(PreferenceKeys.token);
+    if (!slug || this.selected) return;
+    const protocol = preferences.getText(PreferenceKeys.protocol);
+    this.restoring = { slug, protocol };
+    const known = this.saved.recent.find((server) => server.slug === slug);
+    if (known) {
+      this.selected = selectionOf(known, protocol);
+      this.announce();
+    }
+    // Without a usable reply the selection stays as it is, until the server sheet loads one.
+    const servers = await fetchServers(this.env.api).catch(() => []);
+    this.catalogueArrived(servers);
+  }
+
+  /**
+   * A loaded catalogue settles a restored choice: the server's entry replaces what was restored,
+   * and a server the catalogue no longer holds leaves no selection, without a word.
+   */
+  catalogueArrived(servers: readonly Server[]): void {
+    const restoring = this.restoring;
+    if (!restoring || servers.length === 0) return;
+    this.restoring = undefined;
+    const entry = servers.find((server) => server.slug === restoring.slug);
+    this.selected = entry && selectionOf(entry, restoring.protocol);
+    this.announce();
+  }
+
+  /**
+   * Stores the profile and announces it at once; the choice is persisted in the background. A
+   * choice ends any restoring of the last run's.
+   */
   setSelectedServer(profile: ServerDetail): void {
     this.selected = profile;
+    this.restoring = undefined;
+    this.saved.remember(profile);
     this.announce();
     void this.env.openPreferences().then((preferences) => {
       preferences.setText(PreferenceKeys.token, profile.slug ?? '');

@@ -14,6 +14,7 @@ import { SignedOutPanel } from '../account/SignedOutPanel';
 import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
+import { StarIcon } from '../ui/common/StarIcon';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import { ConnectionAnnouncer, ConnectionNoticePanel } from './ConnectionNoticePanel';
 import { spokenStatus } from './connectionNotices';
@@ -37,6 +38,7 @@ const ServerMap = lazy(() => import('./ServerMap'));
 export function HomeScreen() {
   const env = useApp();
   const connection = useListenedModel('connection');
+  useNotifier(connection.saved);
   // The account model never announces; a sheet closing above this screen is the cue to re-read it.
   useNotifier(env.screens);
   const [state] = useState(() => new HomeScreenState(env));
@@ -54,22 +56,9 @@ export function HomeScreen() {
   const notice = loggedIn ? state.notice : undefined;
   const mapReady = useAfterFirstPaint();
 
+  // The controls come before the map in the page, so the keyboard reaches them first.
   return (
-    <div className="home-screen">
-      <div className="home-map">
-        <Suspense fallback={<div className="server-map" aria-hidden="true" />}>
-          {mapReady ? (
-            <ServerMap
-              markers={state.markers}
-              tileUrl={env.config.tile_url_template}
-              onTap={(marker) => void state.tapMarker(marker)}
-            />
-          ) : (
-            <div className="server-map" aria-hidden="true" />
-          )}
-        </Suspense>
-      </div>
-
+    <main className="home-screen">
       <div className="home-top">
         <div className={`status-label phase-${phase}${failed ? ' stage-failed' : ''}`}>
           <span className="status-dot" aria-hidden="true" />
@@ -99,12 +88,17 @@ export function HomeScreen() {
       <section className="home-panel">
         <ServerRow
           server={connection.selectedServer}
+          favouriteLabel={
+            connection.saved.isFavourite(connection.selectedServer?.slug)
+              ? t('favourite')
+              : undefined
+          }
           onOpen={() => env.screens.openSheet('server_list')}
         />
         {loggedIn ? (
           <div className="home-controls" data-testid="signed-in">
             <OfflineNote />
-            {phase === 'on' && <TunnelDetails status={state.lastStatus} language={i18n.language} />}
+            {phase === 'on' && <TunnelDetails status={state.lastStatus} />}
             <ConnectButton phase={phase} onPress={() => void state.pressConnect()} />
           </div>
         ) : (
@@ -113,15 +107,33 @@ export function HomeScreen() {
           </div>
         )}
       </section>
-    </div>
+
+      <div className="home-map">
+        <Suspense fallback={<div className="server-map" aria-hidden="true" />}>
+          {mapReady ? (
+            <ServerMap
+              markers={state.markers}
+              tileUrl={env.config.tile_url_template}
+              attribution={env.config.tile_attribution}
+              onTap={(marker) => void state.tapMarker(marker)}
+            />
+          ) : (
+            <div className="server-map" aria-hidden="true" />
+          )}
+        </Suspense>
+      </div>
+    </main>
   );
 }
 
 function ServerRow({
   server,
+  favouriteLabel,
   onOpen,
 }: {
   server: Parameters<typeof serverRowContent>[0];
+  /** Given for a favourite, which shows a star. */
+  favouriteLabel: string | undefined;
   onOpen: () => void;
 }) {
   const row = serverRowContent(server);
@@ -136,6 +148,11 @@ function ServerRow({
       <span className={`server-name ${server?.name ? '' : 'placeholder'}`}>
         <bdi>{row.name}</bdi>
       </span>
+      {favouriteLabel && (
+        <span className="server-favourite" role="img" aria-label={favouriteLabel}>
+          <StarIcon filled />
+        </span>
+      )}
       {row.protocol && <span className="server-protocol">{row.protocol}</span>}
       <Icon className="server-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
@@ -161,10 +178,11 @@ const FIGURE_ICONS: Record<TunnelFigure, string> = {
  * Shows the tunnel is alive. Each figure keeps its own direction, so "7 kB" does not turn into
  * "kB 7" in a right-to-left language.
  */
-function TunnelDetails({ status, language }: { status: VpnStatus; language: string }) {
+function TunnelDetails({ status }: { status: VpnStatus }) {
+  const { t, i18n } = useTranslation();
   return (
-    <dl className="tunnel-details" aria-label="Connection">
-      {tunnelFigures(status, language).map(({ figure, label, text }) => (
+    <dl className="tunnel-details" aria-label={t('connection_details')}>
+      {tunnelFigures(status, t, i18n.language).map(({ figure, label, text }) => (
         <div key={figure} title={label}>
           <dt>
             <Icon icon={FIGURE_ICONS[figure]} aria-label={label} />

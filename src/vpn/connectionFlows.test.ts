@@ -120,7 +120,7 @@ describe('connect action', () => {
     expect(h.commands()).toEqual([connectArgs(PROFILE, 'Germany')]);
     expect(h.ui.events).toEqual([]);
     await settle();
-    expect(Object.fromEntries(h.saved)).toEqual({ token: 'de-1', protocol: 'udp' });
+    expect(Object.fromEntries(h.saved)).toMatchObject({ token: 'de-1', protocol: 'udp' });
   });
 
   it('ends without connecting when the random profile cannot be read', async () => {

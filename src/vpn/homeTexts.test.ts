@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shippedTable } from '../testing/shippedTables';
 import {
   CONNECT_TEXTS,
   flagPicture,
@@ -108,11 +109,27 @@ describe('connection details', () => {
     {
       name: 'in German, with its decimal comma',
       language: 'de-DE',
-      want: ['Duration 01:02:03', 'Received 1,5 MB', 'Sent 7 kB'],
+      want: ['Dauer 01:02:03', 'Empfangen 1,5 MB', 'Gesendet 7 kB'],
+    },
+    {
+      name: 'in French, with its own units',
+      language: 'fr-FR',
+      want: ['Durée 01:02:03', 'Reçus 1,5 Mo', 'Envoyés 7 ko'],
     },
   ])('show time connected, bytes received and bytes sent $name', ({ language, want }) => {
-    const figures = tunnelFigures(status, language);
+    const figures = tunnelFigures(status, shippedTable(language.slice(0, 2)), language);
     expect(figures.map((figure) => figure.figure)).toEqual(['duration', 'received', 'sent']);
-    expect(figures.map(({ label, text }) => `${label} ${text}`)).toEqual(want);
+    expect(figures.map(({ label, text }) => `${label} ${text.replace(/\u00a0/g, ' ')}`)).toEqual(
+      want,
+    );
+  });
+
+  it('start from nothing before the first status report', () => {
+    const figures = tunnelFigures(VpnStatus.empty, shippedTable('en'), 'en-US');
+    expect(figures.map(({ text }) => text.replace(/\u00a0/g, ' '))).toEqual([
+      '00:00:00',
+      '0 B',
+      '0 B',
+    ]);
   });
 });

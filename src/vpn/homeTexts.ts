@@ -1,5 +1,6 @@
 import type { Server } from '../servers/Server';
 import type { Translate } from '../settings/translations';
+import { flagIsWebAddress } from '../ui/common/flagSource';
 import { formatBytes, formatDuration } from './trafficText';
 import { stageText, VPNStage } from './VPNStage';
 import type { VpnStatus } from './VpnStatus';
@@ -64,7 +65,7 @@ export interface FlagPicture {
  * picture at another file of the app.
  */
 export function flagPicture(flag: string): FlagPicture {
-  if (flag.toLowerCase().startsWith('http')) return { src: flag, web: true };
+  if (flagIsWebAddress(flag)) return { src: flag, web: true };
   return { src: `${FLAG_FOLDER}${encodeURIComponent(flag)}.png`, web: false };
 }
 
@@ -90,7 +91,7 @@ export function serverRowContent(
 
 export type TunnelFigure = 'duration' | 'received' | 'sent';
 
-/** One figure of the connection details: its fixed English name and its text in the language. */
+/** One figure of the connection details: its name and its text, both in the language. */
 export interface TunnelFigureText {
   readonly figure: TunnelFigure;
   readonly label: string;
@@ -99,19 +100,25 @@ export interface TunnelFigureText {
 
 const FIGURES: readonly {
   figure: TunnelFigure;
-  label: string;
-  text: (status: VpnStatus, languageTag: string) => string;
+  text: (status: VpnStatus, translate: Translate, languageTag: string) => string;
 }[] = [
-  { figure: 'duration', label: 'Duration', text: (s, tag) => formatDuration(s.duration, tag) },
-  { figure: 'received', label: 'Received', text: (s, tag) => formatBytes(s.byte_in, tag) },
-  { figure: 'sent', label: 'Sent', text: (s, tag) => formatBytes(s.byte_out, tag) },
+  { figure: 'duration', text: (s, _t, tag) => formatDuration(s.duration, tag) },
+  { figure: 'received', text: (s, t, tag) => formatBytes(s.byte_in, t, tag) },
+  { figure: 'sent', text: (s, t, tag) => formatBytes(s.byte_out, t, tag) },
 ];
 
-/** What the details show while connected: time connected, bytes received and bytes sent. */
-export function tunnelFigures(status: VpnStatus, languageTag: string): TunnelFigureText[] {
-  return FIGURES.map(({ figure, label, text }) => ({
+/**
+ * What the details show while connected: time connected, bytes received and bytes sent. Each
+ * figure's translation key is its own name.
+ */
+export function tunnelFigures(
+  status: VpnStatus,
+  translate: Translate,
+  languageTag: string,
+): TunnelFigureText[] {
+  return FIGURES.map(({ figure, text }) => ({
     figure,
-    label,
-    text: text(status, languageTag),
+    label: translate(figure),
+    text: text(status, translate, languageTag),
   }));
 }

@@ -16,26 +16,30 @@ describe('parseMarkers', () => {
   it('reads one marker per element, in order, ignoring other keys', () => {
     expect(
       parseMarkers([
-        { ...frankfurt, name: 'ignored' },
+        { ...frankfurt, name: 'Frankfurt 1', country: 'ignored' },
         { latitude: ' -33.8688 ', longitude: '151.2093', slug: 'au-sydney-1' },
         { latitude: '90', longitude: '-180', slug: 'edge' },
         { latitude: '1e1', longitude: '.5' },
       ]),
     ).toEqual([
-      { latitude: 50.1109, longitude: 8.6821, slug: 'de-frankfurt-1' },
+      { latitude: 50.1109, longitude: 8.6821, slug: 'de-frankfurt-1', name: 'Frankfurt 1' },
       { latitude: -33.8688, longitude: 151.2093, slug: 'au-sydney-1' },
       { latitude: 90, longitude: -180, slug: 'edge' },
       { latitude: 10, longitude: 0.5 },
     ]);
   });
 
-  it('keeps a marker whose slug is missing or not a text, without a slug', () => {
+  it('keeps a marker whose slug or name is missing or not a text, without it', () => {
     expect(
       parseMarkers([
         { latitude: '1', longitude: '2' },
         { latitude: '1', longitude: '2', slug: 7 },
+        { latitude: '1', longitude: '2', name: 7 },
+        { latitude: '1', longitude: '2', name: '  ' },
       ]),
     ).toEqual([
+      { latitude: 1, longitude: 2 },
+      { latitude: 1, longitude: 2 },
       { latitude: 1, longitude: 2 },
       { latitude: 1, longitude: 2 },
     ]);

@@ -8,6 +8,8 @@ export interface MapMarker {
   readonly longitude: number;
   /** Handed to the map choice on a tap; a marker without one does nothing when tapped. */
   readonly slug?: string;
+  /** The server's place, which names the marker to assistive technology; optional in the file. */
+  readonly name?: string;
 }
 
 export const MARKER_FILE = 'mapinfo.json';
@@ -41,7 +43,8 @@ function coordinate(element: JsonObject, key: string, limit: number, index: numb
 
 /**
  * The markers of a decoded marker file, one per element in array order. All or nothing: one
- * unreadable element rejects the whole file.
+ * unreadable element rejects the whole file. A "name" that is not a text is left out, as a slug
+ * is; it only names the marker.
  */
 export function parseMarkers(json: unknown): MapMarker[] {
   if (!Array.isArray(json)) throw new MarkerFileError(`${MARKER_FILE} is not a JSON array`);
@@ -51,8 +54,13 @@ export function parseMarkers(json: unknown): MapMarker[] {
     }
     const latitude = coordinate(element, 'latitude', 90, index);
     const longitude = coordinate(element, 'longitude', 180, index);
-    const slug = element.slug;
-    return typeof slug === 'string' ? { latitude, longitude, slug } : { latitude, longitude };
+    const { slug, name } = element;
+    return {
+      latitude,
+      longitude,
+      ...(typeof slug === 'string' ? { slug } : {}),
+      ...(typeof name === 'string' && name.trim() !== '' ? { name: name.trim() } : {}),
+    };
   });
 }
 

@@ -1,13 +1,21 @@
-// Times the catalogue's own work in the browser, without drawing: grouping the whole catalogue
-// and one keystroke's search and regrouping.
+// Times the catalogue's own work in the browser, without drawing: grouping the whole catalogue,
+// and one keystroke's search with the rows the sheet draws from it (the groups, the favourite and
+// the recent servers).
+import { readSavedServers } from '../../../src/servers/SavedServers';
 import { Server } from '../../../src/servers/Server';
 import { ServerCatalogue } from '../../../src/servers/ServerCatalogue';
-import { TYPED_TEXT, keystrokeTexts, syntheticServerRecords } from '../syntheticCatalogue.mjs';
+import { serverListRows } from '../../../src/servers/serverListRows';
+import {
+  TYPED_TEXT,
+  keystrokeTexts,
+  syntheticSavedServers,
+  syntheticServerRecords,
+} from '../syntheticCatalogue.mjs';
 
 export interface CatalogueLogicTimes {
   /** Grouping all servers of a freshly loaded catalogue, ms per run. */
   grouping: number[];
-  /** One keystroke: the search and the regrouping of what it shows, ms per keystroke. */
+  /** One keystroke: the search and the rows of what it shows, ms per keystroke. */
   keystrokes: number[];
 }
 
@@ -23,6 +31,7 @@ async function loadedCatalogue(servers: readonly Server[]): Promise<ServerCatalo
     afterFrame: (task) => queueMicrotask(task),
     // Measured without a network to come back.
     network: { onReconnect: () => () => undefined },
+    language: 'en',
   });
   await catalogue.reload();
   return catalogue;
@@ -35,7 +44,11 @@ function timed(work: () => void): number {
 }
 
 async function runCatalogueLogic(runs: number): Promise<CatalogueLogicTimes> {
-  const servers = syntheticServerRecords().map((fields) => new Server(fields));
+  const records = syntheticServerRecords();
+  const servers = records.map((fields) => new Server(fields));
+  const saved = syntheticSavedServers(records);
+  const favourites = readSavedServers(JSON.stringify(saved.favourites));
+  const recent = readSavedServers(JSON.stringify(saved.recent));
   const warmUp = 10;
   const grouping: number[] = [];
   for (let run = 0; run < warmUp + runs; run += 1) {
@@ -50,7 +63,17 @@ async function runCatalogueLogic(runs: number): Promise<CatalogueLogicTimes> {
   const keystrokes = texts.map((text) =>
     timed(() => {
       catalogue.search(text);
-      catalogue.groups();
+      // As the sheet asks for its rows, with the user's favourite and recent servers.
+      serverListRows({
+        shown: catalogue.groups(),
+        every: catalogue.everyGroup(),
+        selectedId: recent[0]?.id,
+        toggles: new Map(),
+        searchToggles: catalogue.searching ? new Map() : undefined,
+        title: (group) => catalogue.title(group),
+        favourites: catalogue.entriesOf(favourites),
+        recent: catalogue.entriesOf(recent),
+      });
     }),
   );
   return { grouping, keystrokes: keystrokes.slice(-runs) };

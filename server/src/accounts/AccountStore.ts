@@ -55,21 +55,11 @@ export class AccountStore {
   constructor(private readonly db: Db) {}
 
   findByEmail(email: string): Account | undefined {
-    const row = this.db
-      .prepare<[string], AccountRow>(
-        `SELECT id, email, password_hash, verified_at, registered_at, created_at
-         FROM accounts WHERE email = ?`,
-      )
-      .get(email);
-    return (
-      row && {
-        id: row.id,
-        email: row.email,
-        password_hash: row.password_hash,
-        verified: row.verified_at !== null,
-        registeredAt: new Date(row.registered_at ?? row.created_at),
-      }
-    );
+    return this.findAccount('email = ?', email);
+  }
+
+  findById(accountId: number): Account | undefined {
+    return this.findAccount('id = ?', accountId);
   }
 
   /**
@@ -96,7 +86,7 @@ export class AccountStore {
         .get(email, passwordHash, iso(now), iso(now));
       if (!row) return undefined;
       this.revokeAllTokens(row.id, now);
-      this.replaceCode(row.id, code.digestFor(row.id), code.expiresAt);
+      this.storeCode(row.id, code.digestFor(row.id), code.expiresAt);
       this.addToken(row.id, token, now);
       return row.id;
     })();
@@ -148,35 +138,68 @@ export class AccountStore {
    */
   confirm(accountId: number, codeHash: string, now: Date, tokenHash: string): CodeCheck {
     return this.db.transaction((): CodeCheck => {
-      const row = this.db
-        .prepare<[number], CodeRow>(
-          'SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE account_id = ?',
-        )
-        .get(accountId);
-      if (!row || row.expires_at <= now.getTime() || row.failed_attempts >= MAX_CODE_ATTEMPTS) {
-        return 'refused';
-      }
-      if (!sameDigest(codeHash, row.code_hash)) {
-        this.db
-          .prepare(
-            'UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE account_id = ?',
-          )
-          .run(accountId);
-        return 'refused';
-      }
+      if (this.matchCode(accountId, codeHash, now) === 'refused') return 'refused';
       const name = this.latestTokenName(accountId);
-      this.db.prepare('DELETE FROM email_codes WHERE account_id = ?').run(accountId);
-      this.db
-        .prepare('UPDATE accounts SET verified_at = ? WHERE id = ? AND verified_at IS NULL')
-        .run(iso(now), accountId);
+      this.useUpCode(accountId);
+      this.markConfirmed(accountId, now);
       this.revokeAllTokens(accountId, now);
       this.addToken(accountId, { hash: tokenHash, name }, now);
       return 'accepted';
     })();
   }
 
+  /** Whether the code would be accepted now, without using it up; a wrong one counts as a try. */
+  checkCode(accountId: number, codeHash: string, now: Date): CodeCheck {
+    return this.db.transaction(() => this.matchCode(accountId, codeHash, now))();
+  }
+
+  /**
+   * Accepts a live, matching reset code once: sets the new password, revokes every token and
+   * stores the new one, all in one transaction. The code came through the address's mailbox, so
+   * an address still unconfirmed counts as confirmed from now on.
+   */
+  resetPassword(
+    accountId: number,
+    codeHash: string,
+    now: Date,
+    passwordHash: string,
+    token: NewToken,
+  ): CodeCheck {
+    return this.db.transaction((): CodeCheck => {
+      if (this.matchCode(accountId, codeHash, now) === 'refused') return 'refused';
+      this.useUpCode(accountId);
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
+        .run(passwordHash, accountId);
+      this.markConfirmed(accountId, now);
+      this.revokeAllTokens(accountId, now);
+      this.addToken(accountId, token, now);
+      return 'accepted';
+    })();
+  }
+
+  /** Stores the account's one live code; an older one, and its count of wrong tries, is gone. */
+  storeCode(accountId: number, codeHash: string, expiresAt: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO email_codes (account_id, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
+         ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, failed_attempts = 0`,
+      )
+      .run(accountId, codeHash, expiresAt);
+  }
+
+  /**
+   * Removes the account with its tokens and code, not relying on the cascade being switched on.
+   * The journal still holds the old pages until a checkpoint, so one follows at once.
+   */
   deleteAccount(accountId: number): void {
-    this.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+      this.useUpCode(accountId);
+      this.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+    })();
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   /** Removes what can never be valid again: stale unconfirmed accounts, old tokens and codes. */
@@ -199,15 +222,53 @@ export class AccountStore {
     return row?.token_name ?? '';
   }
 
-  /** Stores the account's one live code; an older one, and its count of wrong tries, is gone. */
-  private replaceCode(accountId: number, codeHash: string, expiresAt: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO email_codes (account_id, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
-         ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, failed_attempts = 0`,
+  private findAccount(where: 'email = ?' | 'id = ?', value: string | number): Account | undefined {
+    const row = this.db
+      .prepare<[string | number], AccountRow>(
+        `SELECT id, email, password_hash, verified_at, registered_at, created_at
+         FROM accounts WHERE ${where}`,
       )
-      .run(accountId, codeHash, expiresAt);
+      .get(value);
+    return (
+      row && {
+        id: row.id,
+        email: row.email,
+        password_hash: row.password_hash,
+        verified: row.verified_at !== null,
+        registeredAt: new Date(row.registered_at ?? row.created_at),
+      }
+    );
+  }
+
+  /** The code check inside a transaction: a live code that matches, or a wrong try counted. */
+  private matchCode(accountId: number, codeHash: string, now: Date): CodeCheck {
+    const row = this.db
+      .prepare<[number], CodeRow>(
+        'SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE account_id = ?',
+      )
+      .get(accountId);
+    if (!row || row.expires_at <= now.getTime() || row.failed_attempts >= MAX_CODE_ATTEMPTS) {
+      return 'refused';
+    }
+    if (!sameDigest(codeHash, row.code_hash)) {
+      this.db
+        .prepare(
+          'UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE account_id = ?',
+        )
+        .run(accountId);
+      return 'refused';
+    }
+    return 'accepted';
+  }
+
+  private useUpCode(accountId: number): void {
+    this.db.prepare('DELETE FROM email_codes WHERE account_id = ?').run(accountId);
+  }
+
+  private markConfirmed(accountId: number, now: Date): void {
+    this.db
+      .prepare('UPDATE accounts SET verified_at = ? WHERE id = ? AND verified_at IS NULL')
+      .run(iso(now), accountId);
   }
 
   private activeToken(tokenHash: string, cutoffs: TokenCutoffs) {

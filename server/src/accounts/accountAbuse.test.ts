@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoMailer } from '../mail/Mailer';
-import { PASSWORD, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  otherThan,
+  PASSWORD,
+  startTestServer,
+  tokenOf,
+  type TestServer,
+} from '../testing/testServer';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SQUATTER_PASSWORD = 'squatter password';
@@ -14,8 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-const tokenOf = (reply: { json<T>(): T }) => reply.json<{ token: string }>().token;
 
 describe('an address registered by someone else first', () => {
   it('goes to its owner, who registers again; the squatter’s tokens and password stop working', async () => {
@@ -180,7 +184,7 @@ describe('guessing at one account', () => {
     const email = 'codes@example.com';
     await server.register(email);
     const code = await server.latestCode(email);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const wrong = otherThan(code);
     for (let i = 0; i < 4; i++) await server.verify(email, wrong);
     const blocked = await server.verify(email, code);
     expect([blocked.statusCode, blocked.headers['retry-after']]).toEqual([429, '1']);

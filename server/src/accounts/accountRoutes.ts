@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config';
-import type { AccountReply, AccountService } from './AccountService';
+import type { AccountReply } from './accountReplies';
+import type { AccountService } from './AccountService';
 import { bearerToken } from './secrets';
 
 export interface AccountRouteOptions {
@@ -32,38 +33,53 @@ function send(reply: FastifyReply, result: AccountReply) {
   return reply.code(result.status).send(result.body);
 }
 
+type FormAction<N extends string> = (
+  values: Record<N, string>,
+  request: FastifyRequest,
+) => AccountReply | Promise<AccountReply>;
+
+/**
+ * The named form fields, or undefined when one is missing or repeated; `token_name` may be left
+ * out (it is then empty) but not too long.
+ */
+function fields<N extends string>(
+  request: FastifyRequest,
+  names: readonly N[],
+): Record<N, string> | undefined {
+  const values = {} as Record<N, string>;
+  for (const name of names) {
+    const value = name === 'token_name' ? tokenName(request) : field(request, name);
+    if (value === undefined) return undefined;
+    values[name] = value;
+  }
+  return values;
+}
+
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
   const { accounts, rateLimits } = options;
 
-  // Registration and log-in read the same three fields.
-  for (const [path, limit, action] of [
-    ['/auth/register', rateLimits.register, accounts.register.bind(accounts)],
-    ['/auth/login', rateLimits.login, accounts.login.bind(accounts)],
-  ] as const) {
+  /** A form POST limited per client address that needs every one of the named fields. */
+  function formRoute<N extends string>(
+    path: string,
+    limit: number,
+    names: readonly N[],
+    action: FormAction<N>,
+  ) {
     app.post(path, { config: perMinute(limit) }, async (request, reply) => {
-      const email = field(request, 'email');
-      const password = field(request, 'password');
-      const name = tokenName(request);
-      const result =
-        email === undefined || password === undefined || name === undefined
-          ? MISSING_FIELDS
-          : await action(email, password, name);
-      return send(reply, result);
+      const values = fields(request, names);
+      return send(reply, values ? await action(values, request) : MISSING_FIELDS);
     });
   }
 
-  app.post(
-    '/auth/verify_email',
-    { config: perMinute(rateLimits.verify) },
-    async (request, reply) => {
-      const email = field(request, 'email');
-      const code = field(request, 'code');
-      const result =
-        email === undefined || code === undefined
-          ? MISSING_FIELDS
-          : accounts.verifyEmail(email, code);
-      return send(reply, result);
-    },
+  const credentials = ['email', 'password', 'token_name'] as const;
+  formRoute('/auth/register', rateLimits.register, credentials, (f) =>
+    accounts.register(f.email, f.password, f.token_name),
+  );
+  formRoute('/auth/login', rateLimits.login, credentials, (f) =>
+    accounts.login(f.email, f.password, f.token_name),
+  );
+  formRoute('/auth/verify_email', rateLimits.verify, ['email', 'code'], (f) =>
+    accounts.verifyEmail(f.email, f.code),
   );
 
   app.post('/auth/checktoken', async (request, reply) => {
@@ -77,5 +93,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
 
   app.post('/auth/logout_all', async (request, reply) =>
     send(reply, accounts.logoutEverywhere(bearerToken(request.headers.authorization))),
+  );
+
+  // A reset code is mailed like a confirmation code, and checked like one.
+  formRoute('/auth/forgot_password', rateLimits.register, ['email'], (f) =>
+    accounts.forgotPassword(f.email),
+  );
+  formRoute(
+    '/auth/reset_password',
+    rateLimits.verify,
+    ['email', 'code', 'password', 'token_name'],
+    (f) => accounts.resetPassword(f.email, f.code, f.password, f.token_name),
+  );
+  // Checks a password, so it shares the log-in's limit.
+  formRoute('/auth/delete_account', rateLimits.login, ['password'], (f, request) =>
+    accounts.deleteAccount(bearerToken(request.headers.authorization), f.password),
   );
 }

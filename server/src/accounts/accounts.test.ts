@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, startTestServer, TOKEN_NAME, type TestServer } from '../testing/testServer';
+import {
+  otherThan,
+  PASSWORD,
+  startTestServer,
+  TOKEN_NAME,
+  type TestServer,
+} from '../testing/testServer';
 
 const anyText = expect.any(String) as unknown;
 const matching = (pattern: RegExp) => expect.stringMatching(pattern) as unknown;
@@ -14,8 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('account lifecycle', () => {
   it('registers, confirms, logs in, checks the token and logs out', async () => {

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { CodePurpose } from '../mail/Mailer';
 
 export function newBearerToken(): string {
   return randomBytes(32).toString('base64url');
@@ -15,10 +16,17 @@ export function newEmailCode(): string {
 
 /**
  * A code's digest. Six digits are too few for a plain hash (all of them are tried in a second),
- * so it is keyed with a secret that lives outside the database, and bound to the account.
+ * so it is keyed with a secret that lives outside the database, and bound to the account and to
+ * what the code is for: a reset code confirms no address, a confirmation code sets no password.
  */
-export function codeDigest(key: Buffer, accountId: number, code: string): string {
-  return createHmac('sha256', key).update(`${accountId}:${code}`, 'utf8').digest('hex');
+export function codeDigest(
+  key: Buffer,
+  accountId: number,
+  code: string,
+  purpose: CodePurpose = 'confirm',
+): string {
+  const text = purpose === 'confirm' ? `${accountId}:${code}` : `${accountId}:${purpose}:${code}`;
+  return createHmac('sha256', key).update(text, 'utf8').digest('hex');
 }
 
 /** Compares two hex digests in constant time. */

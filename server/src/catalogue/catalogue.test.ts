@@ -209,12 +209,12 @@ describe('profile certificates', () => {
 });
 
 describe('mapinfo.json', () => {
-  it('lists every server with decimal-text coordinates in range', async () => {
+  it('lists every server with its name and decimal-text coordinates in range', async () => {
     const { body } = await get<Record[]>('/api/mapinfo.json');
-    const slugs = (await get<Envelope<Record[]>>('/api/allservers')).body.data.map((s) => s.slug);
-    expect(body.map((m) => m.slug)).toEqual(slugs);
+    const servers = (await get<Envelope<Record[]>>('/api/allservers')).body.data;
+    expect(body.map((m) => [m.slug, m.name])).toEqual(servers.map((s) => [s.slug, s.name]));
     for (const marker of body) {
-      expect(Object.keys(marker).sort()).toEqual(['latitude', 'longitude', 'slug']);
+      expect(Object.keys(marker).sort()).toEqual(['latitude', 'longitude', 'name', 'slug']);
       expect(marker.latitude).toMatch(/^-?\d+\.\d+$/);
       expect(marker.longitude).toMatch(/^-?\d+\.\d+$/);
       expect(Math.abs(Number(marker.latitude))).toBeLessThanOrEqual(90);

@@ -35,7 +35,12 @@ export function serverRecord(server: VpnServer, flagBase: string, protocol = ser
   };
 }
 
-/** One entry of the marker file. */
+/** One entry of the marker file; the name is an extra key the app reads to name the marker. */
 export function mapMarker(server: VpnServer) {
-  return { latitude: server.latitude, longitude: server.longitude, slug: server.slug };
+  return {
+    latitude: server.latitude,
+    longitude: server.longitude,
+    slug: server.slug,
+    name: server.name,
+  };
 }

@@ -1,14 +1,20 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 
-/** Delivers e-mail confirmation codes. */
+/** What a code is for: confirming the address, or setting a new password. */
+export type CodePurpose = 'confirm' | 'reset';
+
+/** Delivers e-mail codes. */
 export interface Mailer {
-  sendCode(to: string, code: string): Promise<void>;
+  /** False where no code can reach anybody, so that every send would fail. */
+  readonly delivers: boolean;
+  sendCode(to: string, code: string, purpose?: CodePurpose): Promise<void>;
   close(): void;
 }
 
 export interface MailboxEntry {
   to: string;
   code: string;
+  purpose: CodePurpose;
   sent_at: string;
 }
 
@@ -16,12 +22,19 @@ export class MailUnavailableError extends Error {}
 
 const MAILBOX_SIZE = 200;
 
-function codeText(code: string): string {
-  return `Your Zelvora VPN code is ${code}. It expires in 10 minutes.`;
+const NAMES: Record<CodePurpose, string> = {
+  confirm: 'Zelvora VPN code',
+  reset: 'Zelvora VPN password reset code',
+};
+
+function codeText(code: string, purpose: CodePurpose): string {
+  const text = `Your ${NAMES[purpose]} is ${code}. It expires in 10 minutes.`;
+  return purpose === 'reset' ? `${text} If you did not ask for it, ignore this mail.` : text;
 }
 
 /** Development delivery: the code goes to the console and to a list that `/dev/mailbox` shows. */
 export class DevMailbox implements Mailer {
+  readonly delivers = true;
   private readonly entries: MailboxEntry[] = [];
 
   constructor(
@@ -29,10 +42,10 @@ export class DevMailbox implements Mailer {
     private readonly now: () => Date,
   ) {}
 
-  async sendCode(to: string, code: string): Promise<void> {
-    this.entries.unshift({ to, code, sent_at: this.now().toISOString() });
+  async sendCode(to: string, code: string, purpose: CodePurpose = 'confirm'): Promise<void> {
+    this.entries.unshift({ to, code, purpose, sent_at: this.now().toISOString() });
     this.entries.length = Math.min(this.entries.length, MAILBOX_SIZE);
-    this.print(`Mail to ${to}: your Zelvora VPN code is ${code}`);
+    this.print(`Mail to ${to}: your ${NAMES[purpose]} is ${code}`);
   }
 
   /** Newest first. */
@@ -44,6 +57,7 @@ export class DevMailbox implements Mailer {
 }
 
 export class SmtpMailer implements Mailer {
+  readonly delivers = true;
   private readonly transport: Transporter;
 
   constructor(
@@ -53,13 +67,13 @@ export class SmtpMailer implements Mailer {
     this.transport = nodemailer.createTransport(smtpUrl);
   }
 
-  async sendCode(to: string, code: string): Promise<void> {
+  async sendCode(to: string, code: string, purpose: CodePurpose = 'confirm'): Promise<void> {
     try {
       await this.transport.sendMail({
         from: this.from,
         to,
-        subject: 'Your Zelvora VPN code',
-        text: codeText(code),
+        subject: `Your ${NAMES[purpose]}`,
+        text: codeText(code, purpose),
       });
     } catch (error) {
       throw new MailUnavailableError('the SMTP server refused the message', { cause: error });
@@ -73,6 +87,8 @@ export class SmtpMailer implements Mailer {
 
 /** Production without an SMTP address: a code cannot reach anybody, so registration must fail. */
 export class NoMailer implements Mailer {
+  readonly delivers = false;
+
   async sendCode(): Promise<void> {
     throw new MailUnavailableError('no SMTP_URL is set');
   }

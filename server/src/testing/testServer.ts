@@ -11,6 +11,12 @@ export const PASSWORD = 'correct horse battery';
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
+/** The token a reply hands out. */
+export const tokenOf = (reply: { json<T>(): T }) => reply.json<{ token: string }>().token;
+
+/** A six-digit code that is not the given one. */
+export const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
@@ -27,9 +33,13 @@ export interface TestServer {
   checkToken(token: string, email: string): Promise<LightMyRequestResponse>;
   /** Exactly what the app sends: a JSON content type and no body at all. */
   logout(token: string, path?: string): Promise<LightMyRequestResponse>;
+  /** Asks for a reset code for the address. */
+  forgotPassword(email: string): Promise<LightMyRequestResponse>;
+  resetPassword(email: string, code: string, password: string): Promise<LightMyRequestResponse>;
+  deleteAccount(token: string, password?: string): Promise<LightMyRequestResponse>;
   /** Registers and confirms the address; returns the confirmation's token. */
   confirmedAccount(email: string, password?: string): Promise<string>;
-  /** The newest code mailed to the address. */
+  /** The newest code mailed to the address; a reset code is mailed just after the answer. */
   latestCode(email: string): Promise<string>;
   /** Runs a read-only query on the database file, as a copy of it would. */
   query<T>(sql: string): T[];
@@ -63,6 +73,7 @@ export async function startTestServer(
       payload: new URLSearchParams(fields).toString(),
     });
   const latestCode = async (email: string) => {
+    await new Promise((resolve) => setImmediate(resolve));
     const mailbox = (await app.inject('/dev/mailbox')).json<{ to: string; code: string }[]>();
     const entry = mailbox.find((m) => m.to === email);
     if (!entry) throw new Error(`no code was mailed to ${email}`);
@@ -94,6 +105,11 @@ export async function startTestServer(
           ...bearer(token),
         },
       }),
+    forgotPassword: (email) => post('/api/auth/forgot_password', { email }),
+    resetPassword: (email, code, password) =>
+      post('/api/auth/reset_password', { email, code, password, token_name: TOKEN_NAME }),
+    deleteAccount: (token, password = PASSWORD) =>
+      post('/api/auth/delete_account', { password }, bearer(token)),
     confirmedAccount: async (email, password) => {
       const registered = await register(email, password);
       if (registered.statusCode !== 200)

@@ -7,8 +7,17 @@ export const PreferenceKeys = {
   locale: 'locale',
   lang_code: 'lang_code',
   country_code: 'country_code',
+  /** The last chosen server's slug ("" for one without), read back at start with `protocol`. */
   token: 'token',
   protocol: 'protocol',
+  /**
+   * The three servers chosen last, newest first, as a JSON array of catalogue entries (`id`,
+   * `name`, `flag`, `country`, `slug`, `protocol`; never a profile's text). Written at each
+   * choice, read at start.
+   */
+  recent_servers: 'recent_servers',
+  /** The servers starred in the server list, in the order starred; the same JSON form. */
+  favourite_servers: 'favourite_servers',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

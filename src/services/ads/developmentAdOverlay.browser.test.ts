@@ -4,7 +4,10 @@ import { createDomAdPresenter } from './developmentAdOverlay.browser';
 
 describe('the placeholder advertisement', () => {
   it('covers the app frame as a labelled dialog until its close button is pressed', () => {
-    document.body.innerHTML = '<div id="root"><ion-app></ion-app></div>';
+    document.body.innerHTML =
+      '<div id="root"><ion-app><button type="button">Connect</button></ion-app></div>';
+    const connect = document.querySelector('button') as HTMLButtonElement;
+    connect.focus();
     const closed = vi.fn();
     createDomAdPresenter().present({ kind: 'rewarded', description: 'RewardedAd#1' }, closed);
 
@@ -22,5 +25,7 @@ describe('the placeholder advertisement', () => {
     close.click();
     expect(closed).toHaveBeenCalledOnce();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+    // The keyboard is back where it was before the advertisement.
+    expect(document.activeElement).toBe(connect);
   });
 });

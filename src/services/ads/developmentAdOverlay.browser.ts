@@ -93,8 +93,11 @@ export function createDomAdPresenter(getDocument: () => Document = () => documen
       });
       close.type = 'button';
       close.setAttribute('aria-label', 'Close advertisement');
+      // The keyboard goes back to where it was, the connect button, when the placeholder closes.
+      const before = doc.activeElement as HTMLElement | null;
       close.addEventListener('click', () => {
         dialog.remove();
+        if (before?.isConnected) before.focus();
         onClose();
       });
 

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Spinner } from './Spinner';
 import './ProgressDialog.css';
 
@@ -9,6 +10,7 @@ export function ProgressDialog({
   dismissable: boolean;
   onTapOutside: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div
       className="progress-backdrop"
@@ -17,7 +19,7 @@ export function ProgressDialog({
         if (event.target === event.currentTarget) onTapOutside();
       }}
     >
-      <div className="progress-box" role="progressbar" aria-label="Loading" aria-busy="true">
+      <div className="progress-box" role="progressbar" aria-label={t('loading')} aria-busy="true">
         <Spinner size={44} color="var(--ion-color-primary)" />
       </div>
     </div>

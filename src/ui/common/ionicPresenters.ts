@@ -38,6 +38,7 @@ export const ionicPresenters: OverlayPresenters = {
           header: options.header,
           message: options.message,
           backdropDismiss: true,
+          cssClass: 'app-alert',
           buttons: options.buttons.map((button) => ({
             text: button.text,
             handler: () => resolve(button.value),

@@ -1,0 +1,34 @@
+import { memo, useId } from 'react';
+import { RoundedCard } from '../ui/common/components';
+import type { FavouriteControl } from './FavouriteButton';
+import type { Server } from './Server';
+import { ServerTiles } from './ServerTiles';
+
+/** A short list above the country groups, such as the favourites, under its heading. */
+export const ServerSection = memo(function ServerSection({
+  name,
+  title,
+  servers,
+  favourites,
+  onChoose,
+}: {
+  name: string;
+  title: string;
+  servers: readonly Server[];
+  favourites: FavouriteControl;
+  onChoose: (server: Server) => void;
+}) {
+  const heading = useId();
+  return (
+    <section className={`server-section server-section-${name}`} aria-labelledby={heading}>
+      <RoundedCard>
+        <h2 id={heading} className="server-section-title">
+          {title}
+        </h2>
+        <div className="server-section-servers">
+          <ServerTiles servers={servers} favourites={favourites} onChoose={onChoose} withFlags />
+        </div>
+      </RoundedCard>
+    </section>
+  );
+});

@@ -1,0 +1,97 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { MapMarker } from './mapMarkers';
+import { clusterZoom, groupMarkers, markerName } from './markerGroups';
+
+const BOX = 30;
+// Ten screen units per degree keeps the fixtures readable.
+const flat = (marker: MapMarker) => ({ x: marker.longitude * 10, y: -marker.latitude * 10 });
+const at = (latitude: number, longitude: number, slug?: string): MapMarker => ({
+  latitude,
+  longitude,
+  ...(slug ? { slug } : {}),
+});
+
+describe('groupMarkers', () => {
+  it.each([
+    {
+      name: 'markers a box or more apart stay single',
+      markers: [at(0, 0), at(0, 3), at(-3, 0)],
+      want: [
+        { kind: 'single', anchor: 0, members: [0] },
+        { kind: 'single', anchor: 1, members: [1] },
+        { kind: 'single', anchor: 2, members: [2] },
+      ],
+    },
+    {
+      name: 'markers at one position make a place led by the first',
+      markers: [at(50.1, 8.6, 'de-frankfurt-1'), at(0, 100), at(50.1, 8.6, 'de-frankfurt-2')],
+      want: [
+        { kind: 'place', anchor: 0, members: [0, 2] },
+        { kind: 'single', anchor: 1, members: [1] },
+      ],
+    },
+    {
+      name: 'nearby markers make a cluster',
+      markers: [at(52.3, 4.9), at(51.9, 4.4), at(50.8, 4.3)],
+      want: [{ kind: 'cluster', anchor: 0, members: [0, 1, 2] }],
+    },
+    {
+      name: 'a marker near a member but a box from the anchor starts its own group',
+      markers: [at(0, 0), at(0, 2), at(0, 4)],
+      want: [
+        { kind: 'cluster', anchor: 0, members: [0, 1] },
+        { kind: 'single', anchor: 2, members: [2] },
+      ],
+    },
+  ])('$name', ({ markers, want }) => {
+    expect(groupMarkers(markers, flat, BOX)).toEqual(want);
+  });
+
+  it('draws no two groups closer than a box and loses no marker', () => {
+    const coordinate = fc.integer({ min: -400, max: 400 }).map((tenth) => tenth / 10);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(coordinate, coordinate), { maxLength: 60 }), (positions) => {
+        const markers = positions.map(([latitude, longitude]) => at(latitude, longitude));
+        const groups = groupMarkers(markers, flat, BOX);
+        const members = groups.flatMap((group) => group.members).sort((a, b) => a - b);
+        expect(members).toEqual(markers.map((_, index) => index));
+        for (const [index, group] of groups.entries()) {
+          const a = flat(markers[group.anchor]!);
+          for (const other of groups.slice(index + 1)) {
+            const b = flat(markers[other.anchor]!);
+            expect(Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y))).toBeGreaterThanOrEqual(BOX);
+          }
+        }
+      }),
+    );
+  });
+});
+
+describe('clusterZoom', () => {
+  it.each([
+    {
+      name: 'zooms until the farthest member leaves the anchor box',
+      markers: [at(0, 0), at(0, 1)],
+      want: { latitude: 0, longitude: 0.5, zoom: 5 },
+    },
+    {
+      name: 'zooms one level at least',
+      markers: [at(0, 0), at(2, 2.9)],
+      want: { latitude: 1, longitude: 1.45, zoom: 4 },
+    },
+  ])('$name', ({ markers, want }) => {
+    const [group] = groupMarkers(markers, flat, BOX);
+    expect(clusterZoom(markers, group!, flat, 3, BOX)).toEqual(want);
+  });
+});
+
+describe('markerName', () => {
+  it.each([
+    { name: 'the place', marker: { ...at(1, 2, 'x-1'), name: 'Frankfurt 1' }, want: 'Frankfurt 1' },
+    { name: 'the slug without a place', marker: at(1, 2, 'x-1'), want: 'x-1' },
+    { name: 'the position without either', marker: at(1.5, -2), want: '1.5, -2' },
+  ])('is $name', ({ marker, want }) => {
+    expect(markerName(marker)).toBe(want);
+  });
+});
