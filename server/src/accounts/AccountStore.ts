@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { type Db, preparedOnce } from '../db/database';
 import { sameDigest } from './secrets';
 
 export interface Account {
@@ -52,7 +52,11 @@ const iso = (date: Date) => date.toISOString();
 
 /** The SQL behind accounts, tokens and e-mail codes. Every method runs synchronously. */
 export class AccountStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof preparedOnce>;
+
+  constructor(private readonly db: Db) {
+    this.sql = preparedOnce(db);
+  }
 
   findByEmail(email: string): Account | undefined {
     return this.findAccount('email = ?', email);
@@ -75,15 +79,13 @@ export class AccountStore {
     token: NewToken,
   ): number | undefined {
     return this.db.transaction((): number | undefined => {
-      const row = this.db
-        .prepare<[string, string, string, string], { id: number }>(
-          `INSERT INTO accounts (email, password_hash, created_at, registered_at) VALUES (?, ?, ?, ?)
+      const row = this.sql<[string, string, string, string], { id: number }>(
+        `INSERT INTO accounts (email, password_hash, created_at, registered_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash,
              registered_at = excluded.registered_at
            WHERE accounts.verified_at IS NULL
            RETURNING id`,
-        )
-        .get(email, passwordHash, iso(now), iso(now));
+      ).get(email, passwordHash, iso(now), iso(now));
       if (!row) return undefined;
       this.revokeAllTokens(row.id, now);
       this.storeCode(row.id, code.digestFor(row.id), code.expiresAt);
@@ -93,12 +95,10 @@ export class AccountStore {
   }
 
   addToken(accountId: number, token: NewToken, now: Date): void {
-    this.db
-      .prepare(
-        `INSERT INTO tokens (account_id, token_hash, token_name, created_at, last_used_at)
+    this.sql(
+      `INSERT INTO tokens (account_id, token_hash, token_name, created_at, last_used_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(accountId, token.hash, token.name, iso(now), iso(now));
+    ).run(accountId, token.hash, token.name, iso(now), iso(now));
   }
 
   /** The live token with this digest, for this address; a use keeps it from running idle. */
@@ -110,7 +110,7 @@ export class AccountStore {
   ): ActiveToken | undefined {
     const row = this.activeToken(tokenHash, cutoffs);
     if (!row || row.email !== email) return undefined;
-    this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(iso(now), row.id);
+    this.sql('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(iso(now), row.id);
     return { accountId: row.account_id, email: row.email, verified: row.verified_at !== null };
   }
 
@@ -118,7 +118,7 @@ export class AccountStore {
   revokeToken(tokenHash: string, now: Date, cutoffs: TokenCutoffs): boolean {
     const row = this.activeToken(tokenHash, cutoffs);
     if (!row) return false;
-    this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(iso(now), row.id);
+    this.sql('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(iso(now), row.id);
     return true;
   }
 
@@ -127,9 +127,10 @@ export class AccountStore {
   }
 
   revokeAllTokens(accountId: number, now: Date): void {
-    this.db
-      .prepare('UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL')
-      .run(iso(now), accountId);
+    this.sql('UPDATE tokens SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL').run(
+      iso(now),
+      accountId,
+    );
   }
 
   /**
@@ -168,9 +169,7 @@ export class AccountStore {
     return this.db.transaction((): CodeCheck => {
       if (this.matchCode(accountId, codeHash, now) === 'refused') return 'refused';
       this.useUpCode(accountId);
-      this.db
-        .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
-        .run(passwordHash, accountId);
+      this.sql('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
       this.markConfirmed(accountId, now);
       this.revokeAllTokens(accountId, now);
       this.addToken(accountId, token, now);
@@ -180,13 +179,11 @@ export class AccountStore {
 
   /** Stores the account's one live code; an older one, and its count of wrong tries, is gone. */
   storeCode(accountId: number, codeHash: string, expiresAt: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO email_codes (account_id, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
+    this.sql(
+      `INSERT INTO email_codes (account_id, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
          ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
            expires_at = excluded.expires_at, failed_attempts = 0`,
-      )
-      .run(accountId, codeHash, expiresAt);
+    ).run(accountId, codeHash, expiresAt);
   }
 
   /**
@@ -195,9 +192,9 @@ export class AccountStore {
    */
   deleteAccount(accountId: number): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+      this.sql('DELETE FROM tokens WHERE account_id = ?').run(accountId);
       this.useUpCode(accountId);
-      this.db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+      this.sql('DELETE FROM accounts WHERE id = ?').run(accountId);
     })();
     this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
@@ -205,30 +202,26 @@ export class AccountStore {
   /** Removes what can never be valid again: stale unconfirmed accounts, old tokens and codes. */
   deleteExpired(now: Date, unconfirmedBefore: Date, cutoffs: TokenCutoffs): void {
     this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM accounts WHERE verified_at IS NULL AND registered_at < ?')
-        .run(iso(unconfirmedBefore));
-      this.db.prepare('DELETE FROM tokens WHERE created_at < ?').run(iso(cutoffs.issuedAfter));
-      this.db.prepare('DELETE FROM email_codes WHERE expires_at < ?').run(now.getTime());
+      this.sql('DELETE FROM accounts WHERE verified_at IS NULL AND registered_at < ?').run(
+        iso(unconfirmedBefore),
+      );
+      this.sql('DELETE FROM tokens WHERE created_at < ?').run(iso(cutoffs.issuedAfter));
+      this.sql('DELETE FROM email_codes WHERE expires_at < ?').run(now.getTime());
     })();
   }
 
   private latestTokenName(accountId: number): string {
-    const row = this.db
-      .prepare<[number], { token_name: string }>(
-        'SELECT token_name FROM tokens WHERE account_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(accountId);
+    const row = this.sql<[number], { token_name: string }>(
+      'SELECT token_name FROM tokens WHERE account_id = ? ORDER BY id DESC LIMIT 1',
+    ).get(accountId);
     return row?.token_name ?? '';
   }
 
   private findAccount(where: 'email = ?' | 'id = ?', value: string | number): Account | undefined {
-    const row = this.db
-      .prepare<[string | number], AccountRow>(
-        `SELECT id, email, password_hash, verified_at, registered_at, created_at
+    const row = this.sql<[string | number], AccountRow>(
+      `SELECT id, email, password_hash, verified_at, registered_at, created_at
          FROM accounts WHERE ${where}`,
-      )
-      .get(value);
+    ).get(value);
     return (
       row && {
         id: row.id,
@@ -242,45 +235,40 @@ export class AccountStore {
 
   /** The code check inside a transaction: a live code that matches, or a wrong try counted. */
   private matchCode(accountId: number, codeHash: string, now: Date): CodeCheck {
-    const row = this.db
-      .prepare<[number], CodeRow>(
-        'SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE account_id = ?',
-      )
-      .get(accountId);
+    const row = this.sql<[number], CodeRow>(
+      'SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE account_id = ?',
+    ).get(accountId);
     if (!row || row.expires_at <= now.getTime() || row.failed_attempts >= MAX_CODE_ATTEMPTS) {
       return 'refused';
     }
     if (!sameDigest(codeHash, row.code_hash)) {
-      this.db
-        .prepare(
-          'UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE account_id = ?',
-        )
-        .run(accountId);
+      this.sql(
+        'UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE account_id = ?',
+      ).run(accountId);
       return 'refused';
     }
     return 'accepted';
   }
 
   private useUpCode(accountId: number): void {
-    this.db.prepare('DELETE FROM email_codes WHERE account_id = ?').run(accountId);
+    this.sql('DELETE FROM email_codes WHERE account_id = ?').run(accountId);
   }
 
   private markConfirmed(accountId: number, now: Date): void {
-    this.db
-      .prepare('UPDATE accounts SET verified_at = ? WHERE id = ? AND verified_at IS NULL')
-      .run(iso(now), accountId);
+    this.sql('UPDATE accounts SET verified_at = ? WHERE id = ? AND verified_at IS NULL').run(
+      iso(now),
+      accountId,
+    );
   }
 
   private activeToken(tokenHash: string, cutoffs: TokenCutoffs) {
-    return this.db
-      .prepare<
-        [string, string, string],
-        { id: number; account_id: number; email: string; verified_at: string | null }
-      >(
-        `SELECT t.id, t.account_id, a.email, a.verified_at FROM tokens t
+    return this.sql<
+      [string, string, string],
+      { id: number; account_id: number; email: string; verified_at: string | null }
+    >(
+      `SELECT t.id, t.account_id, a.email, a.verified_at FROM tokens t
          JOIN accounts a ON a.id = t.account_id
          WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.created_at > ? AND t.last_used_at > ?`,
-      )
-      .get(tokenHash, iso(cutoffs.issuedAfter), iso(cutoffs.usedAfter));
+    ).get(tokenHash, iso(cutoffs.issuedAfter), iso(cutoffs.usedAfter));
   }
 }

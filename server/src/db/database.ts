@@ -92,3 +92,21 @@ function migrate(db: Db): void {
     })();
   }
 }
+
+/**
+ * A `prepare` for `db` that compiles each SQL text once and hands back the same statement after
+ * that: compiling costs more than running the short queries the stores make on every request.
+ */
+export function preparedOnce(db: Db) {
+  const statements = new Map<string, Database.Statement>();
+  return <Parameters extends unknown[] | object = unknown[], Row = unknown>(
+    sql: string,
+  ): Database.Statement<Parameters, Row> => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement as unknown as Database.Statement<Parameters, Row>;
+  };
+}
