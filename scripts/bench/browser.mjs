@@ -73,12 +73,12 @@ export const connectButton = (page) => page.getByRole('button', { name: 'Connect
 export const serverRow = (page) => page.getByRole('button', { name: 'Select a server...' });
 
 /** The server sheet's parts, found by what the user sees inside the sheet. */
+const inSheet = (page) => page.locator('ion-modal');
 export const sheet = {
-  search: (page) => page.getByRole('searchbox', { name: 'Search for a server' }),
-  heading: (page, title) =>
-    page.getByRole('dialog').getByRole('button', { name: title, exact: true }),
+  search: (page) => inSheet(page).getByRole('searchbox', { name: 'Search for a server' }),
+  heading: (page, title) => inSheet(page).getByRole('button', { name: title, exact: true }),
   tile: (page, name) =>
-    page.getByRole('dialog').getByRole('button', { name: new RegExp(`^${name}\\s*(UDP|TCP)$`) }),
+    inSheet(page).getByRole('button', { name: new RegExp(`^${name}\\s*(UDP|TCP)$`) }),
 };
 
 /**

@@ -1,20 +1,24 @@
-// The server sheet at a catalogue size, with the catalogue's markers on the map behind it: its
-// first open (a tap on the server row until the first group is painted inside the window) at 4x
-// CPU, and search keystrokes (a key press until the frame showing its effect has been painted)
-// at 1x and 4x CPU, with the group of the chosen server open. Each run is a fresh page whose map
-// has drawn its markers before anything is timed.
-import { median, percentile, phonePage, serverRow, sheet } from './browser.mjs';
+// The server sheet at a catalogue size, for a user with a chosen server, favourites and recent
+// servers, with the catalogue's markers on the map behind it: its first open (a tap on the server
+// row until the list's top is painted inside the window) at 4x CPU, and search keystrokes (a key
+// press until the frame showing its effect has been painted) at 1x and 4x CPU, the chosen server's
+// group open. Each run is a fresh page whose map has drawn its markers before anything is timed.
+import { median, percentile, phonePage, sheet } from './browser.mjs';
 import { untilMapDrawn } from './map.mjs';
 import { observeAnswers, observeKeystrokes, untilTextPainted, watchMapWork } from './probes.mjs';
 import { runCount } from './process.mjs';
-import { countriesFor, countryName, serverName, TYPED_TEXT } from './syntheticCatalogue.mjs';
+import {
+  countriesFor,
+  syntheticSavedServers,
+  syntheticServerRecords,
+  TYPED_TEXT,
+} from './syntheticCatalogue.mjs';
 
 const RUNS = runCount(3);
 const OPEN_CPU_SLOWDOWN = 4;
 const KEYSTROKE_RATES = [1, 4];
 const MARKER_WAIT_MS = 90_000;
-
-const title = (country) => countryName(country).replaceAll('_', ' ');
+const LIST_TOP = 'Favourites';
 
 async function setCpu(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -32,14 +36,42 @@ async function typeRound(page) {
   }
 }
 
+/**
+ * What a long-standing user has stored: the chosen server (the catalogue's first, so that its
+ * group starts open), three recent and twenty favourite servers.
+ */
+function storedChoices({ appUrl, servers }) {
+  const records = syntheticServerRecords({
+    servers,
+    countries: countriesFor(servers),
+    flagBase: `${appUrl}api/flags/`,
+  });
+  const { recent, favourites } = syntheticSavedServers(records);
+  return {
+    chosen: records[0],
+    stored: {
+      token: records[0].slug,
+      protocol: records[0].protocol,
+      recent_servers: JSON.stringify(recent),
+      favourite_servers: JSON.stringify(favourites),
+    },
+  };
+}
+
 async function sheetOnce(browser, { appUrl, session, servers }) {
   const { context, page, cdp } = await phonePage(browser, { session });
   try {
+    const { chosen, stored } = storedChoices({ appUrl, servers });
+    await page.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+    }, stored);
     await page.addInitScript(watchMapWork);
     await page.addInitScript(observeAnswers);
     await page.addInitScript(observeKeystrokes);
     await page.goto(appUrl);
-    const row = serverRow(page);
+    const row = page.getByRole('button', { name: new RegExp(`^${chosen.name}\\b`) });
     await row.waitFor({ timeout: 60_000 });
     // A map that takes longer than this is measured as it is, markers still being drawn.
     const markers = await untilMapDrawn(page, { deadlineMs: MARKER_WAIT_MS }).then(
@@ -48,8 +80,8 @@ async function sheetOnce(browser, { appUrl, session, servers }) {
     );
 
     await setCpu(cdp, OPEN_CPU_SLOWDOWN);
-    const firstGroup = title(0);
-    const painted = page.evaluate(untilTextPainted, firstGroup);
+    // The list's top: the favourites' heading.
+    const painted = page.evaluate(untilTextPainted, LIST_TOP);
     // Should the tap fail, the page closes under the wait; its end is then of no interest.
     painted.catch(() => undefined);
     await row.click();
@@ -57,15 +89,11 @@ async function sheetOnce(browser, { appUrl, session, servers }) {
       (await painted) - (await page.evaluate(() => window.__benchAnswers.click.at(-1)));
     await setCpu(cdp, 1);
 
-    // The first server of the first country becomes the chosen one, so its group starts open.
-    const name = serverName(0, countriesFor(servers));
-    await sheet.heading(page, firstGroup).click();
-    await sheet.tile(page, name).click();
-    await sheet.search(page).waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByRole('button', { name: new RegExp(`^${name}\\b`) }).click();
     const search = sheet.search(page);
     await search.waitFor();
-    await sheet.tile(page, name).waitFor();
+    // The chosen server's tile shows among the favourites, the recent servers and, drawn last,
+    // in its open group.
+    await sheet.tile(page, chosen.name).last().waitFor();
     await search.click();
 
     const keystrokes = {};
@@ -107,7 +135,7 @@ export function sheetFigures(servers, runs) {
       runs: opens,
       target: 'within 300 ms',
       met: median(opens) <= 300,
-      detail: `tap to the first group painted; markers on the map${late(runs)}`,
+      detail: `tap to the list's top painted (20 favourites, 3 recent, a group open); markers on the map${late(runs)}`,
     },
   ];
   for (const rate of KEYSTROKE_RATES) {

@@ -1,8 +1,25 @@
 // A large made-up catalogue: servers spread evenly over countries, with names a search can
 // narrow down letter by letter, as the database holds them and as the management API sends them.
 const CITY_WORDS = ['Port', 'Saint', 'New', 'North', 'Lake', 'Mount', 'East', 'Fort'];
-// Country codes the reference server has flag pictures for.
-const FLAGS = ['at', 'au', 'be', 'ca', 'ch', 'cz', 'de', 'dk', 'ee', 'es', 'fi', 'fr', 'gb'];
+// Country codes the reference server has flag pictures for; the countries after these take other
+// regions, each its own, whose pictures the server does not have (the sheet shows its stand-in),
+// since the sheet names a group by its flag's region and a real catalogue has no two alike.
+const PICTURED = 'at au be ca ch cz de dk ee es fi fr gb ie is it jp nl no pl ro se sg tr ua us';
+const englishRegions = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+// Codes left to private use, which the app does not read as regions.
+const PRIVATE_USE = /^(aa|q[m-z]|x[a-jl-z]|zz)$/;
+const nameOf = (code) => englishRegions.of(code.toUpperCase());
+// One code per name: some regions have two codes for one name.
+const REGIONS = [
+  ...PICTURED.split(' '),
+  ...[...LETTERS].flatMap((first) => [...LETTERS].map((second) => `${first}${second}`)),
+].filter(
+  (code, index, codes) =>
+    !PRIVATE_USE.test(code) &&
+    nameOf(code) !== undefined &&
+    codes.findIndex((other) => nameOf(other) === nameOf(code)) === index,
+);
 
 export const SERVER_COUNT = 10_000;
 export const COUNTRY_COUNT = 200;
@@ -25,7 +42,7 @@ function synthetic(servers, countries) {
       index,
       country,
       name: serverName(index, countries),
-      code: FLAGS[country % FLAGS.length],
+      code: REGIONS[country % REGIONS.length],
       slug: `c${country}-s${index}`,
       server_ip: `10.${Math.floor(index / 250) % 250}.${index % 250}.1`,
       protocol: index % 3 === 0 ? 'tcp' : 'udp',
