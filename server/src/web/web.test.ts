@@ -1,18 +1,34 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { freshDataDir, startTestServer } from '../testing/testServer';
+import { freshDataDir, startTestServer, type TestServer } from '../testing/testServer';
 import { IMMUTABLE } from './staticSite';
+
+/** A server serving a build made of `files` (by path) beside its page, for `work`. */
+async function servingBuild(
+  files: Record<string, string | Buffer>,
+  work: (built: TestServer) => Promise<void>,
+): Promise<void> {
+  const dataDir = await freshDataDir();
+  const staticDir = join(dataDir, 'dist');
+  const all = { 'index.html': '<!doctype html><title>Zelvora VPN</title>', ...files };
+  for (const [path, content] of Object.entries(all)) {
+    await mkdir(dirname(join(staticDir, path)), { recursive: true });
+    await writeFile(join(staticDir, path), content);
+  }
+  const built = await startTestServer({ dataDir, staticDir });
+  try {
+    await work(built);
+  } finally {
+    await built.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
 
 describe('serving the app', () => {
   it('serves the built app with a content security policy, and its page for app routes', async () => {
-    const dataDir = await freshDataDir();
-    const staticDir = join(dataDir, 'dist');
-    await mkdir(staticDir, { recursive: true });
-    await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>Zelvora VPN</title>');
-    const built = await startTestServer({ dataDir, staticDir });
-    try {
+    await servingBuild({}, async (built) => {
       const page = await built.app.inject('/');
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('Zelvora VPN');
@@ -26,10 +42,7 @@ describe('serving the app', () => {
       expect(route.body).toContain('Zelvora VPN');
       const api = await built.app.inject({ url: '/api/nothing', headers: { accept: 'text/html' } });
       expect([api.statusCode, api.json()]).toEqual([404, { success: false, message: 'not_found' }]);
-    } finally {
-      await built.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
+    });
   });
 
   it.each([
@@ -38,17 +51,14 @@ describe('serving the app', () => {
     { name: 'a public file under assets/', path: '/assets/languages/en.json', cache: 'no-cache' },
     { name: 'a public file named like a hash', path: '/favicon-AbCdEf12.svg', cache: 'no-cache' },
   ])('sends $name compressed as built, cached by its name', async ({ path, cache }) => {
-    const dataDir = await freshDataDir();
-    const staticDir = join(dataDir, 'dist');
     const content = `${'the built file '.repeat(200)}${path}`;
-    const logical = path === '/' ? '/index.html' : path;
-    await mkdir(join(staticDir, 'assets/languages'), { recursive: true });
-    await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>Zelvora VPN</title>');
-    await writeFile(join(staticDir, logical), content);
-    await writeFile(join(staticDir, `${logical}.br`), brotliCompressSync(content));
-    await writeFile(join(staticDir, `${logical}.gz`), gzipSync(content));
-    const built = await startTestServer({ dataDir, staticDir });
-    try {
+    const logical = path === '/' ? 'index.html' : path.slice(1);
+    const files = {
+      [logical]: content,
+      [`${logical}.br`]: brotliCompressSync(content),
+      [`${logical}.gz`]: gzipSync(content),
+    };
+    await servingBuild(files, async (built) => {
       const fetch = (headers: Record<string, string>) => built.app.inject({ url: path, headers });
       const br = await fetch({ 'accept-encoding': 'gzip, br' });
       expect([br.statusCode, br.headers['content-encoding']]).toEqual([200, 'br']);
@@ -61,10 +71,22 @@ describe('serving the app', () => {
 
       const again = await fetch({ 'if-none-match': String(plain.headers.etag) });
       expect([again.statusCode, again.headers['cache-control']]).toEqual([304, cache]);
-    } finally {
-      await built.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
+    });
+  });
+
+  it('sends a file the build left uncompressed as it is, to a client that asks for brotli', async () => {
+    await servingBuild({ 'assets/small-AbCdEf12.js': 'export {};' }, async (built) => {
+      const reply = await built.app.inject({
+        url: '/assets/small-AbCdEf12.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect([reply.statusCode, reply.headers['content-encoding'], reply.body]).toEqual([
+        200,
+        undefined,
+        'export {};',
+      ]);
+      expect(reply.headers['cache-control']).toBe(IMMUTABLE);
+    });
   });
 
   it('says the app is not built, while the API still answers', async () => {
