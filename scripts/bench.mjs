@@ -10,7 +10,7 @@ import { launchBrowser, median, percentile } from './bench/browser.mjs';
 import { buildApp, buildBaseline, buildCatalogueLogic, buildLean } from './bench/build.mjs';
 import { catalogueLogic, catalogueLogicFigure } from './bench/catalogue.mjs';
 import { loadSyntheticCatalogue } from './bench/catalogueDb.mjs';
-import { bareClickLatencies, connectFigure, connectLatencies } from './bench/connect.mjs';
+import { bareClickLatencies, connectFigures, connectLatencies } from './bench/connect.mjs';
 import { mapFigures, mapRuns } from './bench/map.mjs';
 import { pollingFigure, pollingHeap } from './bench/polling.mjs';
 import { cleanUp, PROJECT_ROOT, startServer, temporaryFolder } from './bench/process.mjs';
@@ -195,14 +195,14 @@ try {
     }
     if (wanted('catalogue') || wanted('map')) await measureSizes(browser, work);
     if (wanted('connect')) {
-      await measure('connect latency', async () => [
-        connectFigure({
+      await measure('connect latency', async () =>
+        connectFigures({
           app: await connectLatencies(browser, { appUrl, session }),
           bare: await bareClickLatencies(browser, bareUrl),
           slow: await connectLatencies(browser, { appUrl, session, cpuSlowdown: 4 }),
           bareSlow: await bareClickLatencies(browser, bareUrl, { cpuSlowdown: 4 }),
         }),
-      ]);
+      );
     }
     if (wanted('polling')) {
       await measure('polling memory', async () => [

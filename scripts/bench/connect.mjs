@@ -1,7 +1,7 @@
 // Connect latency: from the click on "Connect" (a server with a profile selected, an
-// advertisement loaded) to the "connect" command reaching the simulated engine, timed from the
-// click's input time. The bare page's figure is the time from a click on its button to the redraw
-// that click causes. The pointer is pressed and released straight at the button's centre:
+// advertisement loaded) to the "connect" command reaching the simulated engine, and to the end of
+// the frame after it, timed from the click's input time. The bare page's figures are the time
+// from a click on its button to the redraw that click causes, and to the frame after it. The pointer is pressed and released straight at the button's centre:
 // Playwright's element click would add its own hit-target checks to the page's input handling.
 import { connectButton, median, phonePage, selectServer } from './browser.mjs';
 import { observeClicksAndConnects } from './probes.mjs';
@@ -40,11 +40,15 @@ export async function connectLatencies(browser, { appUrl, session, cpuSlowdown =
         .catch(() => {
           throw new Error(`press ${run + 1} of "Connect" sent no "connect" to the engine`);
         });
+      await page.waitForFunction((count) => window.__benchPaints.length >= count, run + 1);
       latencies.push(
-        await page.evaluate(
-          (index) => window.__benchConnects[index] - window.__benchClicks.at(-1),
-          run,
-        ),
+        await page.evaluate((index) => {
+          const click = window.__benchClicks.at(-1);
+          return {
+            engine: window.__benchConnects[index] - click,
+            painted: window.__benchPaints[index] - click,
+          };
+        }, run),
       );
       // Back to a stopped tunnel for the next press.
       await page.getByRole('button', { name: 'Close advertisement' }).click();
@@ -65,20 +69,27 @@ export async function bareClickLatencies(browser, bareUrl, { cpuSlowdown = 1 } =
     await connectButton(page).waitFor();
     await page.evaluate(() => {
       window.__benchRedraws = [];
-      new MutationObserver(() => window.__benchRedraws.push(performance.now())).observe(
-        document.querySelector('.presses'),
-        { childList: true, characterData: true, subtree: true },
-      );
+      new MutationObserver(() => {
+        window.__benchRedraws.push(performance.now());
+        window.__benchAfterPaint();
+      }).observe(document.querySelector('.presses'), {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
     const latencies = [];
     for (let run = 0; run < RUNS; run += 1) {
       await clickCentre(page, page.locator('ion-button'));
-      await page.waitForFunction((count) => window.__benchRedraws.length >= count, run + 1);
+      await page.waitForFunction((count) => window.__benchPaints.length >= count, run + 1);
       latencies.push(
-        await page.evaluate(
-          (index) => window.__benchRedraws[index] - window.__benchClicks.at(-1),
-          run,
-        ),
+        await page.evaluate((index) => {
+          const click = window.__benchClicks.at(-1);
+          return {
+            engine: window.__benchRedraws[index] - click,
+            painted: window.__benchPaints[index] - click,
+          };
+        }, run),
       );
     }
     return latencies;
@@ -87,18 +98,35 @@ export async function bareClickLatencies(browser, bareUrl, { cpuSlowdown = 1 } =
   }
 }
 
-/** `slow` and `bareSlow`: the same under 4x CPU throttling, for reference. */
-export function connectFigure({ app, bare, slow, bareSlow }) {
-  const value = median(app);
-  return {
-    name: 'connect latency, click to engine',
-    value,
-    unit: 'ms',
-    baseline: { name: 'bare click', value: median(bare) },
-    target: 'within 16 ms',
-    met: value <= 16,
-    detail:
-      `median of ${app.length}, slowest ${Math.max(...app).toFixed(2)} ms, an advertisement loaded` +
-      ` each time; at 4x CPU ${median(slow).toFixed(1)} ms (bare click ${median(bareSlow).toFixed(1)} ms)`,
-  };
+const engine = (runs) => runs.map((run) => run.engine);
+const painted = (runs) => runs.map((run) => run.painted);
+
+/**
+ * The click reaching the engine at full speed, against the bare page's click reaching its
+ * handler; and the click until the next frame is painted at 4x CPU, against the bare page's.
+ */
+export function connectFigures({ app, bare, slow, bareSlow }) {
+  const value = median(engine(app));
+  const paint = median(painted(slow));
+  return [
+    {
+      name: 'connect: click to engine (1x CPU)',
+      value,
+      unit: 'ms',
+      runs: engine(app),
+      baseline: { name: 'bare click', value: median(engine(bare)) },
+      target: 'within 16 ms',
+      met: value <= 16,
+      detail: `an advertisement loaded each time; at 4x CPU ${median(engine(slow)).toFixed(1)} ms`,
+    },
+    {
+      name: `connect: click to the next frame painted (4x CPU)`,
+      value: paint,
+      unit: 'ms',
+      runs: painted(slow),
+      baseline: { name: 'bare click', value: median(painted(bareSlow)) },
+      target: 'reported',
+      detail: `at 1x CPU ${median(painted(app)).toFixed(1)} ms (bare ${median(painted(bare)).toFixed(1)} ms)`,
+    },
+  ];
 }

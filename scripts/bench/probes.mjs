@@ -4,11 +4,18 @@
  * Page script: keeps the time of every trusted click (`window.__benchClicks`, ms since navigation
  * start), and, once the simulated engine's test hook appears, the time each "connect" command
  * reaches it (`window.__benchConnects`). The hook's own log keeps whole milliseconds of the
- * wall clock; this reads the page's fine clock at the same moment instead.
+ * wall clock; this reads the page's fine clock at the same moment instead. The end of the frame
+ * after each (`window.__benchPaints`) is when the user can see the press took.
  */
 export function observeClicksAndConnects() {
   window.__benchClicks = [];
   window.__benchConnects = [];
+  window.__benchPaints = [];
+  // The end of the next frame: a message posted from its animation callbacks arrives once it has
+  // been painted.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => window.__benchPaints.push(performance.now());
+  window.__benchAfterPaint = () => requestAnimationFrame(() => channel.port2.postMessage(0));
   addEventListener(
     'click',
     (event) => event.isTrusted && window.__benchClicks.push(event.timeStamp),
@@ -26,7 +33,10 @@ export function observeClicksAndConnects() {
       const push = log.push;
       log.push = function (...records) {
         for (const record of records) {
-          if (record.method === 'connect') window.__benchConnects.push(performance.now());
+          if (record.method === 'connect') {
+            window.__benchConnects.push(performance.now());
+            window.__benchAfterPaint();
+          }
         }
         return push.apply(this, records);
       };
@@ -36,10 +46,21 @@ export function observeClicksAndConnects() {
 
 /**
  * Page script: keeps the time each trusted click and text input reached the page's listeners
- * (`window.__benchAnswers`, ms since navigation start): the moment its handlers ran.
+ * (`window.__benchAnswers`, ms since navigation start): the moment its handlers ran; and every
+ * long task of the main thread (50 ms or more), which would hold up a tap in its time.
  */
 export function observeAnswers() {
-  window.__benchAnswers = { click: [], input: [] };
+  window.__benchAnswers = { click: [], input: [], longTasks: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__benchAnswers.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure that needs it says so.
+    window.__benchAnswers.longTasks = undefined;
+  }
   for (const type of ['click', 'input']) {
     addEventListener(
       type,

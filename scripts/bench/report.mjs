@@ -18,7 +18,7 @@ export const amount = (value, unit) => `${value.toFixed(digits(value, unit))} ${
 
 /** @param {Figure | Missing} figure */
 export function formatFigure(figure) {
-  const name = figure.name.padEnd(52);
+  const name = figure.name.padEnd(56);
   if ('notMeasured' in figure) return `${name} NOT MET  not measured: ${figure.notMeasured}`;
   const against = figure.baseline
     ? ` (${figure.baseline.name} ${amount(figure.baseline.value, figure.unit)}, ` +

@@ -17,6 +17,9 @@ const CONDITIONS = [
   { key: 'cpu', label: `${STARTUP_CPU_SLOWDOWN}x CPU`, profile: undefined },
   { key: 'slow4g', label: `${STARTUP_CPU_SLOWDOWN}x CPU, slow 4G`, profile: SLOW_4G },
 ];
+// How long after "Connect" is usable its page's main thread is watched, and what counts as long.
+const AFTER_MS = 3_000;
+const LONG_TASK_MS = 50;
 const MAP_LIBRARY = /[\\/]node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/;
 
 /**
@@ -24,8 +27,26 @@ const MAP_LIBRARY = /[\\/]node_modules[\\/](leaflet|react-leaflet|@react-leaflet
  *   requests: import('./network.mjs').WireRequest[] }} StartRun
  */
 
+/**
+ * The main thread's long tasks in the few seconds after the control became usable: what a second
+ * tap in that time would wait for. Undefined where the browser gives no long-task timing.
+ */
+async function tasksAfter(page, usableAt) {
+  const until = usableAt + AFTER_MS;
+  await page.waitForFunction((until) => performance.now() >= until, until, { timeout: 60_000 });
+  const tasks = await page.evaluate(() => window.__benchAnswers.longTasks);
+  if (tasks === undefined) return undefined;
+  const inWindow = tasks.filter(
+    (task) => task.start + task.duration > usableAt && task.start < until,
+  );
+  return {
+    longest: Math.max(0, ...inWindow.map((task) => task.duration)),
+    blocking: inWindow.reduce((sum, task) => sum + task.duration - LONG_TASK_MS, 0),
+  };
+}
+
 /** Opens `url` and answers the first screen's control as a user would, as soon as it can. */
-async function startOnce(browser, { url, session, control, profile }) {
+async function startOnce(browser, { url, session, control, profile, watchAfter }) {
   const { context, page, cdp } = await phonePage(browser, {
     cpuSlowdown: STARTUP_CPU_SLOWDOWN,
     session,
@@ -46,7 +67,8 @@ async function startOnce(browser, { url, session, control, profile }) {
     });
     const answeredAt = await page.evaluate((kind) => window.__benchAnswers[kind][0], kind);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    return { answeredAt, usableAt: at, requests: wire.requests(timeOrigin) };
+    const after = watchAfter ? await tasksAfter(page, at) : undefined;
+    return { answeredAt, usableAt: at, after, requests: wire.requests(timeOrigin) };
   } finally {
     await context.close();
   }
@@ -58,9 +80,9 @@ const emailField = (page) => page.getByRole('textbox', { name: 'Email', exact: t
 export async function startupRuns(browser, { appUrl, bareUrl, leanUrl, session }) {
   const pages = [
     { key: 'newUser', url: appUrl, control: emailField },
-    { key: 'signedIn', url: appUrl, session, control: connectButton },
-    { key: 'bare', url: bareUrl, control: connectButton },
-    { key: 'lean', url: leanUrl, control: connectButton },
+    { key: 'signedIn', url: appUrl, session, control: connectButton, watchAfter: true },
+    { key: 'bare', url: bareUrl, control: connectButton, watchAfter: true },
+    { key: 'lean', url: leanUrl, control: connectButton, watchAfter: true },
   ];
   // Unmeasured, so that no measured run pays for the browser's own warm-up.
   for (const entry of pages) await startOnce(browser, entry);
@@ -117,6 +139,30 @@ function bytesFigure(name, runs, key, kind) {
   };
 }
 
+/** The longest main-thread task in the seconds after "Connect" became usable, by page. */
+function afterFigure(label, runs) {
+  const of = (key) => runs[key].map((run) => run.after);
+  if (of('signedIn').some((after) => after === undefined)) {
+    return {
+      name: `signed in: after Connect is usable (${label})`,
+      notMeasured: 'this browser gives no long-task timing',
+    };
+  }
+  const longest = (key) => of(key).map((after) => after.longest);
+  const blocking = (key) => median(of(key).map((after) => after.blocking)).toFixed(0);
+  return {
+    name: `signed in: longest task after Connect (${label})`,
+    value: median(longest('signedIn')),
+    unit: 'ms',
+    runs: longest('signedIn'),
+    baseline: { name: 'bare page', value: median(longest('bare')) },
+    target: 'reported',
+    detail:
+      `within ${AFTER_MS / 1000} s of it being usable, what a tap may wait for; blocking time ${blocking('signedIn')} ms ` +
+      `(bare ${blocking('bare')} ms, lean ${blocking('lean')} ms); lean page longest ${median(longest('lean')).toFixed(0)} ms`,
+  };
+}
+
 /** When the map library was asked for, against the moment "Connect" answered. */
 function mapFigure(app, runs) {
   const mapFiles = new Set(filesHolding(app, (id) => MAP_LIBRARY.test(id)));
@@ -148,6 +194,7 @@ export function startupFigures(runs, { app }) {
       pathFigure({ name: newUser, runs: byPage, key: 'newUser', against: 'lean' }),
       pathFigure({ name: signedIn, runs: byPage, key: 'signedIn', against: 'bare', limit: 1.3 }),
       pathFigure({ name: signedIn, runs: byPage, key: 'signedIn', against: 'lean', limit: 1.5 }),
+      afterFigure(condition.label, byPage),
     );
   }
   const loopback = runs.cpu;
