@@ -146,9 +146,11 @@ export function sheetFigures(servers, runs) {
       name: `sheet: keystroke p95, ${count(servers)} servers (${rate}x CPU)`,
       value: p95,
       unit: 'ms',
+      // Each run's own p95; the figure is the p95 of all their keys.
+      runs: runs.map((run) => percentile(run.keystrokes[rate], 0.95)),
       target: `p95 within ${limit} ms`,
       met: p95 <= limit,
-      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs; key to paint, a group open${late(runs)}`,
+      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs (runs: each one's p95); key to paint, a group open${late(runs)}`,
     });
   }
   return figures;
