@@ -14,6 +14,24 @@ async function clickCentre(page, locator) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/**
+ * Press `run`'s times from its click: until the page's mark of it (`reached`, a list on the
+ * window) and until the frame after it was painted.
+ */
+async function pressTimes(page, run, reached) {
+  await page.waitForFunction((count) => window.__benchPaints.length >= count, run + 1);
+  return page.evaluate(
+    ({ index, reached }) => {
+      const click = window.__benchClicks.at(-1);
+      return {
+        engine: window[reached][index] - click,
+        painted: window.__benchPaints[index] - click,
+      };
+    },
+    { index: run, reached },
+  );
+}
+
 export async function connectLatencies(browser, { appUrl, session, cpuSlowdown = 1 }) {
   const { context, page } = await phonePage(browser, { session, cpuSlowdown });
   try {
@@ -40,16 +58,7 @@ export async function connectLatencies(browser, { appUrl, session, cpuSlowdown =
         .catch(() => {
           throw new Error(`press ${run + 1} of "Connect" sent no "connect" to the engine`);
         });
-      await page.waitForFunction((count) => window.__benchPaints.length >= count, run + 1);
-      latencies.push(
-        await page.evaluate((index) => {
-          const click = window.__benchClicks.at(-1);
-          return {
-            engine: window.__benchConnects[index] - click,
-            painted: window.__benchPaints[index] - click,
-          };
-        }, run),
-      );
+      latencies.push(await pressTimes(page, run, '__benchConnects'));
       // Back to a stopped tunnel for the next press.
       await page.getByRole('button', { name: 'Close advertisement' }).click();
       await page.evaluate(() => window.__engine.emit('disconnected'));
@@ -81,16 +90,7 @@ export async function bareClickLatencies(browser, bareUrl, { cpuSlowdown = 1 } =
     const latencies = [];
     for (let run = 0; run < RUNS; run += 1) {
       await clickCentre(page, page.locator('ion-button'));
-      await page.waitForFunction((count) => window.__benchPaints.length >= count, run + 1);
-      latencies.push(
-        await page.evaluate((index) => {
-          const click = window.__benchClicks.at(-1);
-          return {
-            engine: window.__benchRedraws[index] - click,
-            painted: window.__benchPaints[index] - click,
-          };
-        }, run),
-      );
+      latencies.push(await pressTimes(page, run, '__benchRedraws'));
     }
     return latencies;
   } finally {

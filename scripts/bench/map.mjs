@@ -6,7 +6,8 @@
 // time. That holds for any way of drawing markers (one element each, clusters, a canvas).
 import { connectButton, median, phonePage } from './browser.mjs';
 import { watchMapWork } from './probes.mjs';
-import { runCount } from './process.mjs';
+import { repeated, runCount } from './process.mjs';
+import { counted } from './report.mjs';
 
 export const MAP_CPU_SLOWDOWN = 4;
 const RUNS = runCount(3);
@@ -100,20 +101,14 @@ async function mapOnce(browser, { appUrl, session }) {
   }
 }
 
-export async function mapRuns(browser, options) {
-  const runs = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await mapOnce(browser, options));
-  return runs;
-}
-
-const count = (servers) => servers.toLocaleString('en');
+export const mapRuns = (browser, options) => repeated(RUNS, () => mapOnce(browser, options));
 
 export function mapFigures(servers, runs) {
   const drawing = runs.map((run) => run.drawnAt - run.readyAt);
   const fps = runs.map((run) => run.fps);
   return [
     {
-      name: `map: ${count(servers)} markers drawn (${MAP_CPU_SLOWDOWN}x CPU)`,
+      name: `map: ${counted(servers)} markers drawn (${MAP_CPU_SLOWDOWN}x CPU)`,
       value: median(drawing),
       unit: 'ms',
       runs: drawing,
@@ -122,7 +117,7 @@ export function mapFigures(servers, runs) {
       detail: `from the marker file and the map being there; since navigation ${median(runs.map((run) => run.drawnAt)).toFixed(0)} ms`,
     },
     {
-      name: `map: panning, ${count(servers)} markers (${MAP_CPU_SLOWDOWN}x CPU)`,
+      name: `map: panning, ${counted(servers)} markers (${MAP_CPU_SLOWDOWN}x CPU)`,
       value: median(fps),
       unit: 'fps',
       runs: fps,

@@ -111,3 +111,10 @@ export function startServer({ staticDir, dataDir, env = {}, timeoutMs }) {
 
 /** Runs per figure; BENCH_QUICK=1 takes one of each, to try the bench itself out, not to measure. */
 export const runCount = (count) => (process.env.BENCH_QUICK === '1' ? 1 : count);
+
+/** `work` done `count` times, one after the other; its results in order. */
+export async function repeated(count, work) {
+  const results = [];
+  for (let run = 0; run < count; run += 1) results.push(await work());
+  return results;
+}

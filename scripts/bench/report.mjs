@@ -70,3 +70,6 @@ export function growthTable(rows, columns) {
 
 export const kilobytes = (bytes) => bytes / 1024;
 export const megabytes = (bytes) => bytes / (1024 * 1024);
+
+/** A count as the figures print it: 10,000. */
+export const counted = (count) => count.toLocaleString('en');

@@ -6,7 +6,8 @@
 import { median, percentile, phonePage, sheet } from './browser.mjs';
 import { untilMapDrawn } from './map.mjs';
 import { observeAnswers, observeKeystrokes, untilTextPainted, watchMapWork } from './probes.mjs';
-import { runCount } from './process.mjs';
+import { repeated, runCount } from './process.mjs';
+import { counted } from './report.mjs';
 import {
   countriesFor,
   syntheticSavedServers,
@@ -113,13 +114,8 @@ async function sheetOnce(browser, { appUrl, session, servers }) {
   }
 }
 
-export async function sheetRuns(browser, options) {
-  const runs = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await sheetOnce(browser, options));
-  return runs;
-}
+export const sheetRuns = (browser, options) => repeated(RUNS, () => sheetOnce(browser, options));
 
-const count = (servers) => servers.toLocaleString('en');
 const late = (runs) => {
   const still = runs.filter((run) => !run.markers).length;
   return still === 0 ? '' : `, in ${still} runs still being drawn after ${MARKER_WAIT_MS / 1000} s`;
@@ -129,7 +125,7 @@ export function sheetFigures(servers, runs) {
   const opens = runs.map((run) => run.firstOpen);
   const figures = [
     {
-      name: `sheet: first open, ${count(servers)} servers (${OPEN_CPU_SLOWDOWN}x CPU)`,
+      name: `sheet: first open, ${counted(servers)} servers (${OPEN_CPU_SLOWDOWN}x CPU)`,
       value: median(opens),
       unit: 'ms',
       runs: opens,
@@ -143,7 +139,7 @@ export function sheetFigures(servers, runs) {
     const p95 = percentile(times, 0.95);
     const limit = rate === 1 ? 16 : 50;
     figures.push({
-      name: `sheet: keystroke p95, ${count(servers)} servers (${rate}x CPU)`,
+      name: `sheet: keystroke p95, ${counted(servers)} servers (${rate}x CPU)`,
       value: p95,
       unit: 'ms',
       // Each run's own p95; the figure is the p95 of all their keys.
