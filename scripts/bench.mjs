@@ -7,7 +7,14 @@
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { launchBrowser, median, percentile } from './bench/browser.mjs';
-import { buildApp, buildBaseline, buildCatalogueLogic, buildLean } from './bench/build.mjs';
+import {
+  buildApp,
+  buildBaseline,
+  buildCatalogueLogic,
+  buildLean,
+  filesHolding,
+  MAP_LIBRARY,
+} from './bench/build.mjs';
 import { catalogueLogic, catalogueLogicFigure } from './bench/catalogue.mjs';
 import { loadSyntheticCatalogue } from './bench/catalogueDb.mjs';
 import { bareClickLatencies, connectFigures, connectLatencies } from './bench/connect.mjs';
@@ -87,11 +94,14 @@ async function builds(work) {
 }
 
 /** The catalogue sizes, one after the other, on one server whose catalogue is replaced each time. */
-async function measureSizes(browser, work) {
+async function measureSizes(browser, work, app) {
   const dataDir = join(work, 'data-sizes');
   const server = await startServer({ staticDir: join(work, 'app'), dataDir });
   const session = await confirmedSession(server.url);
-  const options = { appUrl: server.url, session };
+  const libraryFiles = filesHolding(app, (id) => MAP_LIBRARY.test(id))
+    .filter((file) => file.kind === 'js')
+    .map((file) => file.fileName);
+  const options = { appUrl: server.url, session, libraryFiles };
   for (const servers of SHEET_SIZES) {
     loadSyntheticCatalogue(dataDir, servers);
     const row = rowOf(servers);
@@ -193,7 +203,7 @@ try {
         catalogueLogicFigure(await catalogueLogic(browser, `${bareUrl}catalogue-logic/`)),
       ]);
     }
-    if (wanted('catalogue') || wanted('map')) await measureSizes(browser, work);
+    if (wanted('catalogue') || wanted('map')) await measureSizes(browser, work, app);
     if (wanted('connect')) {
       await measure('connect latency', async () =>
         connectFigures({

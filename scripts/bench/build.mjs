@@ -5,6 +5,9 @@ import { build } from 'vite';
 import { PROJECT_ROOT } from './process.mjs';
 
 const CONFIG_FILE = join(PROJECT_ROOT, 'vite.config.ts');
+/** The map library's modules and its plug-ins', by the packages they come from. */
+export const MAP_LIBRARY =
+  /[\\/]node_modules[\\/](leaflet[^\\/]*|react-leaflet[^\\/]*|@react-leaflet)[\\/]/;
 
 /**
  * @typedef {{ fileName: string, kind: 'js' | 'css', isEntry: boolean, moduleIds: string[],

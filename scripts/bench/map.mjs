@@ -1,9 +1,10 @@
-// The map at a catalogue size: from the marker file's arrival until its markers are drawn (the
-// map library's loading included, where it is not there yet), and the frame rate while the
-// pointer pans it. "Drawn" is the first frame after the page's last work on the markers: after
-// the file has arrived and something is in the marker or overlay pane, the last frame that came
-// late (a busy main thread) or the last change in those panes, followed by a second of frames on
-// time. That holds for any way of drawing markers (one element each, clusters, a canvas).
+// The map at a catalogue size: from the moment the marker file and the map library's files have
+// both arrived until its markers are drawn (so the library's parsing and the map's set-up count,
+// its download, which the start-up figures hold, does not), and the frame rate while the pointer
+// pans it. "Drawn" is the first frame after the page's last work on the markers: after that
+// moment and once something is in the marker or overlay pane, the last frame that came late (a
+// busy main thread) or the last change in those panes, followed by a second of frames on time.
+// That holds for any way of drawing markers (one element each, clusters, a canvas).
 import { connectButton, median, phonePage } from './browser.mjs';
 import { watchMapWork } from './probes.mjs';
 import { repeated, runCount } from './process.mjs';
@@ -19,38 +20,56 @@ const DRAW_DEADLINE_MS = 120_000;
 const PAN_STEPS = 40;
 const PAN_STEP_PX = 6;
 
-/** @returns {Promise<{ readyAt: number, drawnAt: number }>} ms since navigation start */
-export async function untilMapDrawn(page, { deadlineMs = DRAW_DEADLINE_MS } = {}) {
+/**
+ * `libraryFiles`: the built files holding the map library, whose arrival the drawing starts from.
+ * @returns {Promise<{ fileAt: number, readyAt: number, drawnAt: number }>} ms since navigation
+ */
+export async function untilMapDrawn(
+  page,
+  { deadlineMs = DRAW_DEADLINE_MS, libraryFiles = [] } = {},
+) {
   const deadline = Date.now() + deadlineMs;
   for (;;) {
-    const state = await page.evaluate((lateMs) => {
-      const work = window.__benchMap;
-      const file = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('mapinfo.json'));
-      const drawn = document.querySelector(
-        '.leaflet-marker-pane > *, .leaflet-overlay-pane canvas, .leaflet-overlay-pane svg',
-      );
-      const frames = work.frames;
-      let lastLate = 0;
-      for (let index = 1; index < frames.length; index += 1) {
-        if (frames[index] - frames[index - 1] > lateMs) lastLate = frames[index];
-      }
-      return {
-        now: performance.now(),
-        readyAt: file?.responseEnd,
-        lastWork: Math.max(lastLate, work.lastMarkerChange),
-        lastFrame: frames.at(-1) ?? 0,
-        frames: frames.slice(-400),
-        drawn: drawn !== null,
-      };
-    }, LATE_FRAME_MS);
+    const state = await page.evaluate(
+      ({ lateMs, libraryFiles }) => {
+        const work = window.__benchMap;
+        const resources = performance.getEntriesByType('resource');
+        const file = resources.find((entry) => entry.name.includes('mapinfo.json'));
+        const library = libraryFiles.map(
+          (name) =>
+            resources.find((entry) => new URL(entry.name).pathname.endsWith(`/${name}`))
+              ?.responseEnd,
+        );
+        const libraryAt = library.includes(undefined) ? undefined : Math.max(0, ...library);
+        const drawn = document.querySelector(
+          '.leaflet-marker-pane > *, .leaflet-overlay-pane canvas, .leaflet-overlay-pane svg',
+        );
+        const frames = work.frames;
+        let lastLate = 0;
+        for (let index = 1; index < frames.length; index += 1) {
+          if (frames[index] - frames[index - 1] > lateMs) lastLate = frames[index];
+        }
+        return {
+          now: performance.now(),
+          fileAt: file?.responseEnd,
+          readyAt:
+            file === undefined || libraryAt === undefined
+              ? undefined
+              : Math.max(file.responseEnd, libraryAt),
+          lastWork: Math.max(lastLate, work.lastMarkerChange),
+          lastFrame: frames.at(-1) ?? 0,
+          frames: frames.slice(-400),
+          drawn: drawn !== null,
+        };
+      },
+      { lateMs: LATE_FRAME_MS, libraryFiles },
+    );
     if (state.readyAt !== undefined && state.drawn) {
       const lastWork = Math.max(state.readyAt, state.lastWork);
       const onTime = state.now - state.lastFrame < LATE_FRAME_MS;
       if (onTime && state.now - lastWork >= QUIET_MS) {
         const drawnAt = state.frames.find((time) => time >= lastWork) ?? lastWork;
-        return { readyAt: state.readyAt, drawnAt };
+        return { fileAt: state.fileAt, readyAt: state.readyAt, drawnAt };
       }
     }
     if (Date.now() > deadline) {
@@ -88,13 +107,13 @@ export async function panningFrameRate(page) {
 }
 
 /** One fresh page at 4x CPU with the catalogue the server holds now. */
-async function mapOnce(browser, { appUrl, session }) {
+async function mapOnce(browser, { appUrl, session, libraryFiles }) {
   const { context, page } = await phonePage(browser, { session, cpuSlowdown: MAP_CPU_SLOWDOWN });
   try {
     await page.addInitScript(watchMapWork);
     await page.goto(appUrl);
     await connectButton(page).waitFor({ timeout: 60_000 });
-    const drawn = await untilMapDrawn(page);
+    const drawn = await untilMapDrawn(page, { libraryFiles });
     return { ...drawn, fps: await panningFrameRate(page) };
   } finally {
     await context.close();
@@ -114,7 +133,10 @@ export function mapFigures(servers, runs) {
       runs: drawing,
       target: 'within 1000 ms',
       met: median(drawing) <= 1000,
-      detail: `from the marker file and the map being there; since navigation ${median(runs.map((run) => run.drawnAt)).toFixed(0)} ms`,
+      detail:
+        `from the marker file and the map library being there; from the marker file ` +
+        `${median(runs.map((run) => run.drawnAt - run.fileAt)).toFixed(0)} ms, ` +
+        `from navigation ${median(runs.map((run) => run.drawnAt)).toFixed(0)} ms`,
     },
     {
       name: `map: panning, ${counted(servers)} markers (${MAP_CPU_SLOWDOWN}x CPU)`,

@@ -5,7 +5,7 @@
 // same way. Each run is a fresh context (empty cache) at 4x CPU, on loopback and on a slow-4G
 // profile; the pages take turns in a rotating order.
 import { connectButton, median, phonePage, rotated } from './browser.mjs';
-import { builtFileOf, filesHolding } from './build.mjs';
+import { builtFileOf, filesHolding, MAP_LIBRARY } from './build.mjs';
 import { describeProfile, recordWire, SLOW_4G } from './network.mjs';
 import { observeAnswers, untilUsable } from './probes.mjs';
 import { runCount } from './process.mjs';
@@ -20,7 +20,6 @@ const CONDITIONS = [
 // How long after "Connect" is usable its page's main thread is watched, and what counts as long.
 const AFTER_MS = 3_000;
 const LONG_TASK_MS = 50;
-const MAP_LIBRARY = /[\\/]node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/;
 
 /**
  * @typedef {{ answeredAt: number, usableAt: number,
