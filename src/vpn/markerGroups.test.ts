@@ -111,12 +111,14 @@ describe('layoutMarkers', () => {
   ])('finds the groups of $name', ({ area, want }) => {
     const layout = layoutMarkers(markers, flat, BOX);
     const [minX, minY, maxX, maxY] = area as [number, number, number, number];
-    expect(layout.within(minX, minY, maxX, maxY).map((group) => group.anchor)).toEqual(want);
+    expect(layout.within(minX, minY, maxX, maxY).map(({ group }) => group.anchor)).toEqual(want);
   });
 
-  it('gives each group the point of its anchor', () => {
-    const layout = layoutMarkers(markers, flat, BOX);
-    expect(layout.points).toEqual(layout.groups.map((group) => flat(markers[group.anchor]!)));
+  it('places each group at its anchor', () => {
+    const placed = layoutMarkers(markers, flat, BOX).within(-1e4, -1e4, 1e4, 1e4);
+    expect(placed.map(({ point }) => point)).toEqual(
+      placed.map(({ group }) => flat(markers[group.anchor]!)),
+    );
   });
 });
 

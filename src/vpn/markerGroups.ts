@@ -75,13 +75,17 @@ function near(index: KDBush, points: readonly MapPoint[], point: MapPoint, box: 
   });
 }
 
+/** A group and where its anchor lies. */
+export interface PlacedGroup {
+  readonly group: MarkerGroup;
+  readonly point: MapPoint;
+}
+
 /** The groups of one zoom level, found by the area they are drawn in. */
 export interface MarkerLayout {
   readonly groups: readonly MarkerGroup[];
-  /** Where each group's anchor lies, by the group's place in `groups`. */
-  readonly points: readonly MapPoint[];
   /** The groups whose anchor lies within the area (edges included), in file order. */
-  within(minX: number, minY: number, maxX: number, maxY: number): MarkerGroup[];
+  within(minX: number, minY: number, maxX: number, maxY: number): PlacedGroup[];
 }
 
 export function layoutMarkers(
@@ -94,12 +98,11 @@ export function layoutMarkers(
   const index = pointIndex(points);
   return {
     groups,
-    points,
     within: (minX, minY, maxX, maxY) =>
       index
         .range(minX, minY, maxX, maxY)
         .sort((a, b) => a - b)
-        .map((id) => groups[id]!),
+        .map((id) => ({ group: groups[id]!, point: points[id]! })),
   };
 }
 

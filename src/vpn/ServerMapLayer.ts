@@ -1,0 +1,234 @@
+import {
+  DomUtil,
+  GridLayer,
+  Layer,
+  point,
+  type Coords,
+  type GridLayerOptions,
+  type Map as LeafletMap,
+} from 'leaflet';
+import type { MapMarker } from './mapMarkers';
+import { clusterZoom, layoutMarkers, type MarkerGroup, type MarkerLayout } from './markerGroups';
+import { dotPainter, MARKER_BOX, type DotPainter } from './ServerMapDots';
+
+const HALF = MARKER_BOX / 2;
+const TILE = 256;
+
+export interface MarkerLayerOptions {
+  /** What assistive technology calls a group. */
+  describe: (group: MarkerGroup, markers: readonly MapMarker[]) => string;
+  /** A tap on a single marker or a place, with its first marker. */
+  onTap: (marker: MapMarker) => void;
+  animate: boolean;
+}
+
+/**
+ * The markers on a Leaflet map, drawn without an element per marker: the dots are painted on
+ * canvas tiles, which Leaflet moves and scales with the map, and only the groups in view get a
+ * light button of their own, which takes taps, the keyboard focus and a name.
+ */
+export class MarkerLayer extends Layer {
+  private markers: readonly MapMarker[] = [];
+  private layouts = new Map<number, MarkerLayout>();
+  private readonly dots: DotTiles;
+  private readonly buttons = new Map<number, HTMLButtonElement>();
+  private readonly groupOf = new WeakMap<Element, MarkerGroup>();
+  private container: HTMLElement | undefined;
+  private map: LeafletMap | undefined;
+
+  constructor(private settings: MarkerLayerOptions) {
+    super();
+    this.dots = new DotTiles(this, {
+      pane: 'overlayPane',
+      className: 'server-map-dots',
+      tileSize: TILE,
+      // One world of markers, as there is one button per group.
+      noWrap: true,
+      updateWhenIdle: false,
+      keepBuffer: 4,
+    });
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.markers = markers;
+    this.layouts.clear();
+    if (this.map) {
+      this.dots.redraw();
+      this.update();
+    }
+  }
+
+  setOptions(options: MarkerLayerOptions): void {
+    const renamed = options.describe !== this.settings.describe;
+    this.settings = options;
+    if (renamed) this.update();
+  }
+
+  override onAdd(map: LeafletMap): this {
+    this.map = map;
+    const container = DomUtil.create(
+      'div',
+      'server-markers leaflet-zoom-hide',
+      map.getPane('markerPane'),
+    );
+    container.addEventListener('click', this.onClick);
+    this.container = container;
+    this.dots.addTo(map);
+    map.on('moveend', this.onMoveEnd);
+    this.update();
+    return this;
+  }
+
+  override onRemove(map: LeafletMap): this {
+    map.off('moveend', this.onMoveEnd);
+    this.dots.remove();
+    this.container?.remove();
+    this.container = undefined;
+    this.buttons.clear();
+    this.map = undefined;
+    return this;
+  }
+
+  /** The groups at a zoom level, worked out once per list of markers. */
+  layoutAt(zoom: number): MarkerLayout {
+    let layout = this.layouts.get(zoom);
+    if (!layout) {
+      const map = this.map!;
+      layout = layoutMarkers(
+        this.markers,
+        (marker) => map.project([marker.latitude, marker.longitude], zoom),
+        MARKER_BOX,
+      );
+      this.layouts.set(zoom, layout);
+    }
+    return layout;
+  }
+
+  paintTile(canvas: HTMLCanvasElement, coords: Coords, painter: DotPainter): void {
+    const left = coords.x * TILE;
+    const top = coords.y * TILE;
+    const placed = this.layoutAt(coords.z).within(
+      left - HALF,
+      top - HALF,
+      left + TILE + HALF,
+      top + TILE + HALF,
+    );
+    if (placed.length === 0) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = canvas.height = Math.ceil(TILE * ratio);
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    context.scale(ratio, ratio);
+    for (const { group, point } of placed) {
+      const count = group.kind === 'cluster' ? group.members.length : undefined;
+      painter.paint(context, Math.round(point.x) - left, Math.round(point.y) - top, count);
+    }
+  }
+
+  /** One button per group in view, reused by anchor so that a kept group keeps the focus. */
+  private update(): void {
+    const map = this.map;
+    const container = this.container;
+    if (!map || !container) return;
+    const bounds = map.getPixelBounds();
+    const origin = map.getPixelOrigin();
+    const { min, max } = bounds;
+    if (!min || !max) return;
+    const placed = this.layoutAt(map.getZoom()).within(
+      min.x - MARKER_BOX,
+      min.y - MARKER_BOX,
+      max.x + MARKER_BOX,
+      max.y + MARKER_BOX,
+    );
+    const kept = new Set<number>();
+    placed.forEach(({ group, point: at }, position) => {
+      let button = this.buttons.get(group.anchor);
+      if (!button) {
+        button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'server-marker';
+        this.buttons.set(group.anchor, button);
+      }
+      this.label(button, group);
+      DomUtil.setPosition(
+        button,
+        point(Math.round(at.x), Math.round(at.y)).subtract(origin).subtract([HALF, HALF]),
+      );
+      const current = container.children[position];
+      if (current !== button) container.insertBefore(button, current ?? null);
+      kept.add(group.anchor);
+    });
+    for (const [anchor, button] of this.buttons) {
+      if (kept.has(anchor)) continue;
+      button.remove();
+      this.buttons.delete(anchor);
+    }
+  }
+
+  private label(button: HTMLButtonElement, group: MarkerGroup): void {
+    const markers = this.markers;
+    const anchor = markers[group.anchor]!;
+    this.groupOf.set(button, group);
+    button.setAttribute('aria-label', this.settings.describe(group, markers));
+    button.dataset.kind = group.kind;
+    button.dataset.members = group.members
+      .flatMap((member) => markers[member]?.slug ?? [])
+      .join(' ');
+    if (anchor.slug !== undefined) button.dataset.slug = anchor.slug;
+    else delete button.dataset.slug;
+  }
+
+  private readonly onMoveEnd = (): void => this.update();
+
+  private readonly onClick = (event: MouseEvent): void => {
+    const map = this.map;
+    const button = (event.target as Element).closest('.server-marker');
+    const group = button && this.groupOf.get(button);
+    if (!map || !group) return;
+    if (group.kind !== 'cluster') {
+      this.settings.onTap(this.markers[group.anchor]!);
+      return;
+    }
+    const zoom = map.getZoom();
+    const target = clusterZoom(
+      this.markers,
+      group,
+      (marker) => map.project([marker.latitude, marker.longitude], zoom),
+      zoom,
+      MARKER_BOX,
+    );
+    map.setView([target.latitude, target.longitude], Math.min(target.zoom, map.getMaxZoom()), {
+      animate: this.settings.animate,
+    });
+  };
+}
+
+/** Canvas tiles with the dots of the groups that touch them. */
+class DotTiles extends GridLayer {
+  private painter: DotPainter | undefined;
+
+  constructor(
+    private readonly layer: MarkerLayer,
+    options: GridLayerOptions,
+  ) {
+    super(options);
+  }
+
+  private newPainter(): DotPainter {
+    const fontFamily = getComputedStyle(this.getContainer() ?? document.body).fontFamily;
+    const painter = dotPainter(window.devicePixelRatio || 1, fontFamily);
+    // The counts are written in the app's font; tiles painted before it arrived are painted again.
+    if (!document.fonts.check(painter.font)) {
+      void document.fonts.load(painter.font).then(() => this.redraw());
+    }
+    return painter;
+  }
+
+  protected override createTile(coords: Coords): HTMLElement {
+    const canvas = document.createElement('canvas');
+    // An empty tile keeps no pixels; one with dots gets them at the screen's density.
+    canvas.width = canvas.height = 0;
+    this.layer.paintTile(canvas, coords, (this.painter ??= this.newPainter()));
+    return canvas;
+  }
+}
