@@ -85,22 +85,12 @@ function Markers({
     () => new MarkerLayer({ describe: () => '', onTap: () => undefined, animate }),
   );
 
-  useEffect(() => {
-    layer.addTo(map);
-    return () => {
-      layer.remove();
-    };
-  }, [layer, map]);
-
   const describe = useMemo(() => {
-    const language = i18n.language;
+    const list = listFormat(i18n.language);
     return (group: MarkerGroup, all: readonly MapMarker[]) => {
       const members = group.members.map((member) => all[member]!);
       return group.kind === 'cluster'
-        ? t('map_group', {
-            count: members.length,
-            places: listOf(members.map(markerName), language),
-          })
+        ? t('map_group', { count: members.length, places: list(members.map(markerName)) })
         : markerName(members[0]!);
     };
   }, [t, i18n.language]);
@@ -111,13 +101,23 @@ function Markers({
 
   useEffect(() => layer.setMarkers(markers), [layer, markers]);
 
+  // Added last, so that its first tiles already hold the markers.
+  useEffect(() => {
+    layer.addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [layer, map]);
+
   return null;
 }
 
-function listOf(names: string[], languageTag: string): string {
+/** Joins names as the language lists them ("A, B, and C"), one formatter for every group. */
+function listFormat(languageTag: string): (names: string[]) => string {
   try {
-    return new Intl.ListFormat(languageTag, { type: 'conjunction' }).format(names);
+    const format = new Intl.ListFormat(languageTag, { type: 'conjunction' });
+    return (names) => format.format(names);
   } catch {
-    return names.join(', ');
+    return (names) => names.join(', ');
   }
 }

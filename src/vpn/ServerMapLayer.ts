@@ -8,7 +8,13 @@ import {
   type Map as LeafletMap,
 } from 'leaflet';
 import type { MapMarker } from './mapMarkers';
-import { clusterZoom, layoutMarkers, type MarkerGroup, type MarkerLayout } from './markerGroups';
+import {
+  clusterZoom,
+  layoutMarkers,
+  type MapPoint,
+  type MarkerGroup,
+  type MarkerLayout,
+} from './markerGroups';
 import { dotPainter, MARKER_BOX, type DotPainter } from './ServerMapDots';
 
 const HALF = MARKER_BOX / 2;
@@ -30,11 +36,13 @@ export interface MarkerLayerOptions {
 export class MarkerLayer extends Layer {
   private markers: readonly MapMarker[] = [];
   private layouts = new Map<number, MarkerLayout>();
+  private worldPoints: MapPoint[] | undefined;
   private readonly dots: DotTiles;
   private readonly buttons = new Map<number, HTMLButtonElement>();
   private readonly groupOf = new WeakMap<Element, MarkerGroup>();
   private container: HTMLElement | undefined;
   private map: LeafletMap | undefined;
+  private dragged = false;
 
   constructor(private settings: MarkerLayerOptions) {
     super();
@@ -52,6 +60,7 @@ export class MarkerLayer extends Layer {
   setMarkers(markers: readonly MapMarker[]): void {
     this.markers = markers;
     this.layouts.clear();
+    this.worldPoints = undefined;
     if (this.map) {
       this.dots.redraw();
       this.update();
@@ -72,6 +81,9 @@ export class MarkerLayer extends Layer {
       map.getPane('markerPane'),
     );
     container.addEventListener('click', this.onClick);
+    // A drag that began on a marker pans the map; it is no tap.
+    container.addEventListener('pointerdown', this.onPointerDown);
+    map.on('dragstart', this.onDragStart);
     this.container = container;
     this.dots.addTo(map);
     map.on('moveend', this.onMoveEnd);
@@ -81,6 +93,7 @@ export class MarkerLayer extends Layer {
 
   override onRemove(map: LeafletMap): this {
     map.off('moveend', this.onMoveEnd);
+    map.off('dragstart', this.onDragStart);
     this.dots.remove();
     this.container?.remove();
     this.container = undefined;
@@ -93,12 +106,12 @@ export class MarkerLayer extends Layer {
   layoutAt(zoom: number): MarkerLayout {
     let layout = this.layouts.get(zoom);
     if (!layout) {
+      // Web Mercator scales the whole world by two at each level: the points at level 0, once.
       const map = this.map!;
-      layout = layoutMarkers(
-        this.markers,
-        (marker) => map.project([marker.latitude, marker.longitude], zoom),
-        MARKER_BOX,
-      );
+      this.worldPoints ??= this.markers.map(projection(map, 0));
+      const scale = 2 ** zoom;
+      const points = this.worldPoints.map(({ x, y }) => ({ x: x * scale, y: y * scale }));
+      layout = layoutMarkers(this.markers, points, MARKER_BOX);
       this.layouts.set(zoom, layout);
     }
     return layout;
@@ -179,28 +192,33 @@ export class MarkerLayer extends Layer {
   }
 
   private readonly onMoveEnd = (): void => this.update();
+  private readonly onPointerDown = (): void => {
+    this.dragged = false;
+  };
+  private readonly onDragStart = (): void => {
+    this.dragged = true;
+  };
 
   private readonly onClick = (event: MouseEvent): void => {
     const map = this.map;
     const button = (event.target as Element).closest('.server-marker');
     const group = button && this.groupOf.get(button);
-    if (!map || !group) return;
+    if (!map || !group || this.dragged) return;
     if (group.kind !== 'cluster') {
       this.settings.onTap(this.markers[group.anchor]!);
       return;
     }
     const zoom = map.getZoom();
-    const target = clusterZoom(
-      this.markers,
-      group,
-      (marker) => map.project([marker.latitude, marker.longitude], zoom),
-      zoom,
-      MARKER_BOX,
-    );
+    const target = clusterZoom(this.markers, group, projection(map, zoom), zoom, MARKER_BOX);
     map.setView([target.latitude, target.longitude], Math.min(target.zoom, map.getMaxZoom()), {
       animate: this.settings.animate,
     });
   };
+}
+
+/** Where markers lie on the map's world at a zoom level, in screen units. */
+function projection(map: LeafletMap, zoom: number) {
+  return (marker: MapMarker) => map.project([marker.latitude, marker.longitude], zoom);
 }
 
 /** Canvas tiles with the dots of the groups that touch them. */

@@ -35,7 +35,15 @@ export function groupMarkers(
   project: (marker: MapMarker) => MapPoint,
   box: number,
 ): MarkerGroup[] {
-  const points = markers.map(project);
+  return groupPoints(markers, markers.map(project), box);
+}
+
+/** The grouping of `groupMarkers`, with each marker's point already worked out. */
+function groupPoints(
+  markers: readonly MapMarker[],
+  points: readonly MapPoint[],
+  box: number,
+): MarkerGroup[] {
   const index = pointIndex(points);
   const claimed = new Uint8Array(markers.length);
   const groups: MarkerGroup[] = [];
@@ -88,21 +96,22 @@ export interface MarkerLayout {
   within(minX: number, minY: number, maxX: number, maxY: number): PlacedGroup[];
 }
 
+/** The groups of the markers at the given points, one per marker in file order. */
 export function layoutMarkers(
   markers: readonly MapMarker[],
-  project: (marker: MapMarker) => MapPoint,
+  points: readonly MapPoint[],
   box: number,
 ): MarkerLayout {
-  const groups = groupMarkers(markers, project, box);
-  const points = groups.map((group) => project(markers[group.anchor]!));
-  const index = pointIndex(points);
+  const groups = groupPoints(markers, points, box);
+  const anchors = groups.map((group) => points[group.anchor]!);
+  const index = pointIndex(anchors);
   return {
     groups,
     within: (minX, minY, maxX, maxY) =>
       index
         .range(minX, minY, maxX, maxY)
         .sort((a, b) => a - b)
-        .map((id) => ({ group: groups[id]!, point: points[id]! })),
+        .map((id) => ({ group: groups[id]!, point: anchors[id]! })),
   };
 }
 
