@@ -39,7 +39,8 @@ export class MarkerLayer extends Layer {
   private worldPoints: MapPoint[] | undefined;
   private readonly dots: DotTiles;
   private readonly buttons = new Map<number, HTMLButtonElement>();
-  private readonly groupOf = new WeakMap<Element, MarkerGroup>();
+  // The group each button was last labelled for; a button still showing its group keeps its label.
+  private groupOf = new WeakMap<Element, MarkerGroup>();
   private container: HTMLElement | undefined;
   private map: LeafletMap | undefined;
   private dragged = false;
@@ -70,7 +71,9 @@ export class MarkerLayer extends Layer {
   setOptions(options: MarkerLayerOptions): void {
     const renamed = options.describe !== this.settings.describe;
     this.settings = options;
-    if (renamed) this.update();
+    if (!renamed) return;
+    this.groupOf = new WeakMap();
+    this.update();
   }
 
   override onAdd(map: LeafletMap): this {
@@ -180,6 +183,7 @@ export class MarkerLayer extends Layer {
 
   private label(button: HTMLButtonElement, group: MarkerGroup): void {
     const markers = this.markers;
+    if (this.groupOf.get(button) === group) return;
     const anchor = markers[group.anchor]!;
     this.groupOf.set(button, group);
     button.setAttribute('aria-label', this.settings.describe(group, markers));
