@@ -12,6 +12,8 @@ const COUNT_HEIGHT = 14;
 const COUNT_PADDING = 3;
 const COUNT_OVERHANG = 2;
 const COUNT_BACKGROUND = '#e0d9f2';
+export const DOT_RING = cssColor(AppPalette.primary, 0.25);
+export const DOT_CORE = cssColor(AppPalette.primary, 0.75);
 const COUNT_TEXT = '#2e2e3a';
 
 export interface DotPainter {
@@ -56,8 +58,8 @@ function drawDot(context: CanvasRenderingContext2D): void {
   halo.addColorStop(0, 'rgba(224, 217, 242, 0.45)');
   halo.addColorStop(1, 'rgba(224, 217, 242, 0)');
   circle(context, HALF, HALF, HALO_RADIUS, halo);
-  circle(context, HALF, HALF, DOT_RADIUS, cssColor(AppPalette.primary, 0.25));
-  circle(context, HALF, HALF, CORE_RADIUS, cssColor(AppPalette.primary, 0.75));
+  circle(context, HALF, HALF, DOT_RADIUS, DOT_RING);
+  circle(context, HALF, HALF, CORE_RADIUS, DOT_CORE);
 }
 
 function drawCount(

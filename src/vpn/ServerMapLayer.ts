@@ -15,7 +15,7 @@ import {
   type MarkerGroup,
   type MarkerLayout,
 } from './markerGroups';
-import { dotPainter, MARKER_BOX, type DotPainter } from './ServerMapDots';
+import { DOT_CORE, DOT_RING, dotPainter, MARKER_BOX, type DotPainter } from './ServerMapDots';
 
 const HALF = MARKER_BOX / 2;
 const TILE = 256;
@@ -44,6 +44,9 @@ export class MarkerLayer extends Layer {
   private container: HTMLElement | undefined;
   private map: LeafletMap | undefined;
   private dragged = false;
+  private panning = false;
+  private raised = new Set<number>();
+  private lifted: { hovered?: number; focused?: number } = {};
 
   constructor(private settings: MarkerLayerOptions) {
     super();
@@ -83,10 +86,18 @@ export class MarkerLayer extends Layer {
       'server-markers leaflet-zoom-hide',
       map.getPane('markerPane'),
     );
+    // A raised marker's button draws the dot in the same colours as the tiles.
+    container.style.setProperty('--marker-ring', DOT_RING);
+    container.style.setProperty('--marker-core', DOT_CORE);
     container.addEventListener('click', this.onClick);
+    container.addEventListener('pointerover', this.onPointerOver);
+    container.addEventListener('pointerout', this.onPointerOut);
+    container.addEventListener('focusin', this.onFocusIn);
+    container.addEventListener('focusout', this.onFocusOut);
     // A drag that began on a marker pans the map; it is no tap.
     container.addEventListener('pointerdown', this.onPointerDown);
     map.on('dragstart', this.onDragStart);
+    map.on('dragend', this.onDragEnd);
     this.container = container;
     this.dots.addTo(map);
     map.on('moveend', this.onMoveEnd);
@@ -97,10 +108,13 @@ export class MarkerLayer extends Layer {
   override onRemove(map: LeafletMap): this {
     map.off('moveend', this.onMoveEnd);
     map.off('dragstart', this.onDragStart);
+    map.off('dragend', this.onDragEnd);
     this.dots.remove();
     this.container?.remove();
     this.container = undefined;
     this.buttons.clear();
+    this.raised = new Set();
+    this.lifted = {};
     this.map = undefined;
     return this;
   }
@@ -136,6 +150,8 @@ export class MarkerLayer extends Layer {
     if (!context) return;
     context.scale(ratio, ratio);
     for (const { group, point } of placed) {
+      // A raised marker is drawn by its button, larger, in place of its dot.
+      if (this.raised.has(group.anchor)) continue;
       const count = group.kind === 'cluster' ? group.members.length : undefined;
       painter.paint(context, Math.round(point.x) - left, Math.round(point.y) - top, count);
     }
@@ -193,14 +209,64 @@ export class MarkerLayer extends Layer {
       .join(' ');
     if (anchor.slug !== undefined) button.dataset.slug = anchor.slug;
     else delete button.dataset.slug;
+    if (group.kind === 'cluster') button.dataset.count = String(group.members.length);
+    else delete button.dataset.count;
   }
 
   private readonly onMoveEnd = (): void => this.update();
+
+  /** A marker under the pointer or with the keyboard focus grows, as its button draws it. */
+  private readonly onPointerOver = (event: PointerEvent): void => {
+    // Only a mouse hovers; a finger's tap or a pan passing over markers raises none.
+    if (event.pointerType !== 'mouse' || this.panning) return;
+    this.raise({ ...this.lifted, hovered: this.anchorOf(event.target) });
+  };
+  private readonly onPointerOut = (): void => {
+    this.raise({ ...this.lifted, hovered: undefined });
+  };
+  private readonly onFocusIn = (event: Event): void => {
+    const visible = event.target instanceof Element && event.target.matches(':focus-visible');
+    this.raise({ ...this.lifted, focused: visible ? this.anchorOf(event.target) : undefined });
+  };
+  private readonly onFocusOut = (): void => {
+    this.raise({ ...this.lifted, focused: undefined });
+  };
+
+  private anchorOf(target: EventTarget | null): number | undefined {
+    const button = target instanceof Element ? target.closest('.server-marker') : null;
+    return button ? this.groupOf.get(button)?.anchor : undefined;
+  }
+
+  private raise(lifted: { hovered?: number; focused?: number }): void {
+    const before = this.raised;
+    this.lifted = lifted;
+    this.raised = new Set(
+      [lifted.hovered, lifted.focused].filter((anchor) => anchor !== undefined),
+    );
+    const changed = [...before, ...this.raised].filter(
+      (anchor) => before.has(anchor) !== this.raised.has(anchor),
+    );
+    for (const anchor of changed) {
+      this.buttons.get(anchor)?.classList.toggle('raised', this.raised.has(anchor));
+      this.dots.repaintAround(this.worldPoint(anchor));
+    }
+  }
+
+  private worldPoint(anchor: number): MapPoint {
+    const scale = 2 ** this.map!.getZoom();
+    const { x, y } = this.worldPoints![anchor]!;
+    return { x: x * scale, y: y * scale };
+  }
+
   private readonly onPointerDown = (): void => {
     this.dragged = false;
   };
   private readonly onDragStart = (): void => {
     this.dragged = true;
+    this.panning = true;
+  };
+  private readonly onDragEnd = (): void => {
+    this.panning = false;
   };
 
   private readonly onClick = (event: MouseEvent): void => {
@@ -234,6 +300,21 @@ class DotTiles extends GridLayer {
     options: GridLayerOptions,
   ) {
     super(options);
+  }
+
+  /** Paints again the tiles of the current zoom that a marker at `point` touches. */
+  repaintAround(point: MapPoint): void {
+    for (const { el, coords, current } of Object.values(this._tiles)) {
+      if (!current || coords.z !== this._tileZoom || !(el instanceof HTMLCanvasElement)) continue;
+      const left = coords.x * TILE;
+      const top = coords.y * TILE;
+      const touches =
+        point.x + HALF >= left &&
+        point.x - HALF <= left + TILE &&
+        point.y + HALF >= top &&
+        point.y - HALF <= top + TILE;
+      if (touches) this.layer.paintTile(el, coords, (this.painter ??= this.newPainter()));
+    }
   }
 
   private newPainter(): DotPainter {
