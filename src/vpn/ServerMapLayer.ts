@@ -65,6 +65,8 @@ export class MarkerLayer extends Layer {
     this.markers = markers;
     this.layouts.clear();
     this.worldPoints = undefined;
+    this.raised = new Set();
+    this.lifted = {};
     if (this.map) {
       this.dots.redraw();
       this.update();
@@ -194,6 +196,13 @@ export class MarkerLayer extends Layer {
       if (kept.has(anchor)) continue;
       button.remove();
       this.buttons.delete(anchor);
+    }
+    // A raised marker that left the view is painted again when it comes back.
+    const { hovered, focused } = this.lifted;
+    const still = (anchor?: number) =>
+      anchor !== undefined && kept.has(anchor) ? anchor : undefined;
+    if (still(hovered) !== hovered || still(focused) !== focused) {
+      this.raise({ hovered: still(hovered), focused: still(focused) });
     }
   }
 
