@@ -75,13 +75,14 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
       startMessaging: () => startMessaging(adapters.platform, adapters.messaging),
       startAdvertising: () => startAdvertising(adapters.ads),
       configureAdRequests: () => configureAdRequests(adapters.ads, config),
-      initTranslations: () => appTranslations.init(env.openPreferences),
       registerModels: () => {
         models.register('account', () => new AccountModel(env));
         models.register('connection', () => new ConnectionModel(env));
         models.register('ad', () => new AdModel(env));
         models.register('language', () => new LanguageModel(env));
       },
+      startSessionCheck: () => models.get('account').startSessionCheck(),
+      initTranslations: () => appTranslations.init(env.openPreferences),
       showRoot: () => {
         screens.replaceAll('main');
         // Before the first frame, so that the server row shows the last choice from the start.
