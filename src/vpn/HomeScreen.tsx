@@ -54,7 +54,8 @@ export function HomeScreen() {
   const failed = isFailureStage(state.lastStage);
   // Signed out, the panel holds the account buttons instead of the tunnel's controls.
   const notice = loggedIn ? state.notice : undefined;
-  const mapReady = useAfterFirstPaint();
+  // The map and its library wait until the screen the user came for is up and painted.
+  const mapReady = useAfterFirstPaint(state.firstScreenReady);
 
   // The controls come before the map in the page, so the keyboard reaches them first.
   return (

@@ -7,7 +7,7 @@ import { TEST_CONFIG, testEnvironment } from '../testing/testEnvironment';
 import type { HomeEngine } from './connectionFlows';
 import type { ConnectionModel } from './ConnectionModel';
 import type { EngineChannel } from './engine/EngineChannel';
-import { HomeScreenState } from './HomeScreenState';
+import { HomeScreenState, SESSION_WAIT_MS } from './HomeScreenState';
 import { VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
@@ -95,6 +95,37 @@ describe('HomeScreenState', () => {
     expect(home.restoredFor()).toBe(home.state);
     await vi.waitFor(() => expect(home.state.markers).toHaveLength(2));
     expect(home.state.markers[1]).toEqual({ latitude: 59.9, longitude: 10.7, slug: 'no-oslo-1' });
+  });
+
+  it.each([
+    { name: 'answers', failure: undefined, waited: 0 },
+    { name: 'fails', failure: new Error('no session'), waited: 0 },
+    { name: 'hangs', failure: undefined, waited: SESSION_WAIT_MS },
+  ])('the first screen counts as up once the session check $name', async ({ failure, waited }) => {
+    vi.useFakeTimers();
+    // A failing check still reaches the app's handler for uncaught errors, once.
+    const uncaught: unknown[] = [];
+    const keep = (error: unknown) => uncaught.push(error);
+    process.on('unhandledRejection', keep);
+    try {
+      const home = harness({ status: 404, text: '' });
+      home.account.restoreSession.mockImplementationOnce(async () => {
+        if (failure) throw failure;
+        if (waited) await new Promise(() => undefined);
+      });
+      home.state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.state.firstScreenReady).toBe(waited === 0);
+      await vi.advanceTimersByTimeAsync(waited);
+      expect(home.state.firstScreenReady).toBe(true);
+      home.state.stop();
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(uncaught).toEqual(failure ? [failure] : []);
+    } finally {
+      vi.useRealTimers();
+      process.off('unhandledRejection', keep);
+    }
   });
 
   it('keeps the last stage and status and draws again on each', () => {
@@ -200,6 +231,8 @@ describe('HomeScreenState', () => {
       const home = harness();
       home.connection.selectedServer = new ServerDetail({ config: 'remote a', country: 'X' });
       home.state.start();
+      // The screen's own wait for the session check draws once; it is over before the connect.
+      vi.advanceTimersByTime(SESSION_WAIT_MS);
       await home.state.pressConnect();
       home.emit('wait_connection');
       const draws = home.draws();

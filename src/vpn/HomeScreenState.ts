@@ -10,6 +10,9 @@ import { VpnEngine } from './VpnEngine';
 import { isFailureStage, type FailureStage, type VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
+/** The longest the map waits for the session check. */
+export const SESSION_WAIT_MS = 3000;
+
 export type HomeEnvironment = Pick<
   AppEnvironment,
   'config' | 'adapters' | 'models' | 'ui' | 'translate' | 'api'
@@ -27,6 +30,8 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   private status: VpnStatus = VpnStatus.empty;
   private markerList: readonly MapMarker[] = [];
   private started = false;
+  private sessionSettled = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly watch: ConnectionWatch;
   private failurePromptOpen = false;
   private detachHome: () => void = () => undefined;
@@ -82,6 +87,14 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
     return this.status;
   }
 
+  /**
+   * Whether the screen the user came for is up: the session check has settled, showing the
+   * connect button or a log-in sheet. Heavy parts wait for it.
+   */
+  get firstScreenReady(): boolean {
+    return this.sessionSettled;
+  }
+
   get markers(): readonly MapMarker[] {
     return this.markerList;
   }
@@ -98,7 +111,12 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.env.models.get('account').restoreSession(this);
+    void this.env.models
+      .get('account')
+      .restoreSession(this)
+      .finally(() => this.settleSession());
+    // A check that waits for its time-out does not keep the map away that long.
+    this.settleTimer = setTimeout(() => this.settleSession(), SESSION_WAIT_MS);
     this.detachHome = this.env.models.get('connection').attachHome(this.controls);
     this.engine.initialize();
     void this.loadMarkers();
@@ -106,6 +124,7 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
 
   /** The screen has gone: its bridge no longer follows the engine. */
   stop(): void {
+    clearTimeout(this.settleTimer);
     this.engine.release();
     this.detachHome();
     this.watch.stop();
@@ -140,6 +159,13 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   tapMarker(marker: MapMarker): Promise<void> {
     if (marker.slug === undefined) return Promise.resolve();
     return mapChoice(flowContext(this.env), marker.slug);
+  }
+
+  private settleSession(): void {
+    clearTimeout(this.settleTimer);
+    if (this.sessionSettled) return;
+    this.sessionSettled = true;
+    this.announce();
   }
 
   // One prompt at a time: a failure that comes while one is open is answered by that one.

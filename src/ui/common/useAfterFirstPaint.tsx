@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 
 /**
  * False until the page has painted and the browser is idle, so that heavy parts (the map)
- * load after the controls the user came for.
+ * load after the controls the user came for; with `after`, only counted once it holds.
  */
-export function useAfterFirstPaint(): boolean {
+export function useAfterFirstPaint(after = true): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    if (!after) return;
     let idle: number | undefined;
     const frame = requestAnimationFrame(() => {
       idle =
@@ -20,6 +21,6 @@ export function useAfterFirstPaint(): boolean {
       if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
       else clearTimeout(idle);
     };
-  }, []);
+  }, [after]);
   return ready;
 }
