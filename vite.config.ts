@@ -122,17 +122,15 @@ function browserStartHints(mode: string): Plugin {
           source: startHintScript(login.map((file) => `./${file}`)),
         }),
       );
-      const tags = [
-        ...start.map(
-          (chunk) => `<link rel="modulepreload" crossorigin href="./${chunk.fileName}">`,
-        ),
-        // Not waited for by the page, and run as soon as it is here.
-        `<script async src="./${hints}"></script>`,
-      ];
-      page.source = String(page.source).replace(
-        /\s*<\/head>/,
-        `\n${tags.map((tag) => `    ${tag}\n`).join('')}  </head>`,
+      const preloads = start.map(
+        (chunk) => `\n    <link rel="modulepreload" crossorigin href="./${chunk.fileName}">`,
       );
+      // First in the page, so that it has a connection before the entry's files queue for one;
+      // the page does not wait for it.
+      const hintsTag = `<script async src="./${hints}"></script>\n    `;
+      page.source = String(page.source)
+        .replace('<script type="module"', `${hintsTag}$&`)
+        .replace(/\s*<\/head>/, `${preloads.join('')}\n  </head>`);
     },
   };
 }
