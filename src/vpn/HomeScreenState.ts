@@ -10,12 +10,12 @@ import { VpnEngine } from './VpnEngine';
 import { isFailureStage, type FailureStage, type VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
-/** The longest the map waits for the session check. */
-export const SESSION_WAIT_MS = 3000;
+/** The longest heavy parts wait for the first screen. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
 
 export type HomeEnvironment = Pick<
   AppEnvironment,
-  'config' | 'adapters' | 'models' | 'ui' | 'translate' | 'api'
+  'config' | 'adapters' | 'models' | 'ui' | 'translate' | 'api' | 'screens'
 >;
 
 /**
@@ -31,7 +31,8 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   private markerList: readonly MapMarker[] = [];
   private started = false;
   private sessionSettled = false;
-  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private waitOver = false;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly watch: ConnectionWatch;
   private failurePromptOpen = false;
   private detachHome: () => void = () => undefined;
@@ -88,11 +89,11 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   }
 
   /**
-   * Whether the screen the user came for is up: the session check has settled, showing the
-   * connect button or a log-in sheet. Heavy parts wait for it.
+   * Whether the screen the user came for is up: the session check has settled and what it
+   * opened (a log-in sheet, say) has risen, or that took long. Heavy parts wait for it.
    */
   get firstScreenReady(): boolean {
-    return this.sessionSettled;
+    return this.waitOver || (this.sessionSettled && this.env.screens.inView);
   }
 
   get markers(): readonly MapMarker[] {
@@ -114,9 +115,15 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
     void this.env.models
       .get('account')
       .restoreSession(this)
-      .finally(() => this.settleSession());
+      .finally(() => {
+        this.sessionSettled = true;
+        this.announce();
+      });
     // A check that waits for its time-out does not keep the map away that long.
-    this.settleTimer = setTimeout(() => this.settleSession(), SESSION_WAIT_MS);
+    this.waitTimer = setTimeout(() => {
+      this.waitOver = true;
+      this.announce();
+    }, FIRST_SCREEN_WAIT_MS);
     this.detachHome = this.env.models.get('connection').attachHome(this.controls);
     this.engine.initialize();
     void this.loadMarkers();
@@ -124,7 +131,7 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
 
   /** The screen has gone: its bridge no longer follows the engine. */
   stop(): void {
-    clearTimeout(this.settleTimer);
+    clearTimeout(this.waitTimer);
     this.engine.release();
     this.detachHome();
     this.watch.stop();
@@ -159,13 +166,6 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   tapMarker(marker: MapMarker): Promise<void> {
     if (marker.slug === undefined) return Promise.resolve();
     return mapChoice(flowContext(this.env), marker.slug);
-  }
-
-  private settleSession(): void {
-    clearTimeout(this.settleTimer);
-    if (this.sessionSettled) return;
-    this.sessionSettled = true;
-    this.announce();
   }
 
   // One prompt at a time: a failure that comes while one is open is answered by that one.
