@@ -88,6 +88,13 @@ function chunksOf(bundle: Record<string, { type: string }>, modules: string[]): 
   return [...chunks.values()];
 }
 
+/** The configured management API base, as the app's settings read it; unset, the page's own. */
+function apiBaseOf(mode: string): string | undefined {
+  const base = loadEnv(mode, process.cwd(), 'VITE_').VITE_MANAGEMENT_API_BASE?.trim();
+  if (!base) return undefined;
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
 /**
  * Start-up in a browser always loads the browser adapters and the web side of the preference
  * store, each only once the step before has run; the page asks for them at once so that they are
@@ -119,7 +126,10 @@ function browserStartHints(mode: string): Plugin {
         this.emitFile({
           type: 'asset',
           name: 'startHints.js',
-          source: startHintScript(login.map((file) => `./${file}`)),
+          source: startHintScript({
+            loginFiles: login.map((file) => `./${file}`),
+            apiBase: apiBaseOf(mode),
+          }),
         }),
       );
       const preloads = start.map(

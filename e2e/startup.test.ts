@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { confirmedAccount, signedIn } from './support/accountScreens';
+import { confirmedAccount, countRequests, signedIn } from './support/accountScreens';
 
 /** What the page's first script asked for before the app's own code ran. */
 const earlyHints = (page: Page) =>
@@ -34,7 +34,7 @@ test.describe('start-up', () => {
     expect(hints.some((href) => href.includes('LoginScreen'))).toBe(true);
   });
 
-  test('signed in in Hebrew, the page asks for the he table and no log-in code', async ({
+  test('signed in in Hebrew, the page asks for the he table and the token check, no log-in code', async ({
     page,
     request,
   }) => {
@@ -49,8 +49,11 @@ test.describe('start-up', () => {
     page.on('request', (sent) => {
       if (sent.url().includes('/languages/')) tables.push(new URL(sent.url()).pathname);
     });
+    const checks = countRequests(page, 'auth/checktoken');
     await page.goto('./');
     await expect(signedIn(page)).toBeVisible();
+    // The page sent the check before the app ran, and the app took its answer.
+    expect(checks()).toBe(1);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     expect(await earlyHints(page)).toEqual(['assets/languages/he.json']);
     // The app took the page's answer: the table crossed the wire once.

@@ -14,6 +14,7 @@ import { ConnectionModel } from '../vpn/ConnectionModel';
 import type { AppEnvironment } from './AppEnvironment';
 import { AppRoot } from './AppRoot';
 import { config } from './config';
+import { withEarlyCheck } from './earlyCheck';
 import { ErrorGuard } from './errorGuard';
 import { firstStartOnce } from './firstStart';
 import { ModelTree } from './ModelTree';
@@ -46,7 +47,11 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
     adapters,
     openPreferences: PreferenceStore.opener(adapters.preferences, guard.report),
     translate: appTranslations.translate,
-    api: createApiClient(config),
+    // The first token check may already be on its way from the page.
+    api: createApiClient(
+      config,
+      withEarlyCheck((address, init) => fetch(address, init)),
+    ),
     ui,
     screens,
     models,
