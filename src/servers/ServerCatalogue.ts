@@ -188,10 +188,7 @@ export class ServerCatalogue extends ChangeNotifier {
     return this.shownGrouping.groups;
   }
 
-  /**
-   * The groups of every server, whatever the search. The sheet keeps these drawn, hidden when a
-   * search leaves them out, so that a keystroke never has to build a group's entry anew.
-   */
+  /** The groups of every server, whatever the search; kept until the catalogue changes. */
   everyGroup(): readonly CountryGroup[] {
     this.allGrouping = regroup(this.all, this.allGrouping);
     return this.allGrouping.groups;

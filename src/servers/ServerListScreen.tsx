@@ -1,26 +1,27 @@
 import {
-  IonAccordionGroup,
   IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
-  type AccordionGroupCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
+import { AppPalette, cssColor } from '../ui/common/AppPalette';
 import { Spinner } from '../ui/common/Spinner';
 import { flowContext, listChoice } from '../vpn/connectionFlows';
-import { CountryGroupEntry } from './CountryGroupEntry';
+import { CountryGroupHeading } from './CountryGroupHeading';
 import type { FavouriteControl } from './FavouriteButton';
 import { fetchServers } from './fetchServers';
-import { togglesAfter, type Toggles } from './groupEntries';
+import { toggled, type Toggles } from './groupEntries';
 import type { Server } from './Server';
 import { ServerCatalogue } from './ServerCatalogue';
-import { groupRows, serverListRows } from './serverListRows';
+import { serverListRows, type ServerListRow } from './serverListRows';
 import { ServerSearchBox } from './ServerSearchBox';
 import { ServerSection } from './ServerSection';
+import { ServerTile } from './ServerTile';
+import { VirtualRows } from './VirtualRows';
 import './ServerListScreen.css';
 
 /** Footer changes wait until the frame being drawn is on screen. */
@@ -29,6 +30,23 @@ function afterFrame(task: () => void): void {
 }
 
 const NO_TOGGLES: Toggles = new Map();
+
+// A group's card is drawn in pieces, one per row, each in the colour of a whole card.
+const CARD_BACKGROUND = {
+  '--server-card-background': cssColor(AppPalette.screenBackgroundShades[700]),
+} as CSSProperties;
+
+/** Heights as the style sheet draws the rows; each drawn row is measured all the same. */
+function estimateHeight(row: ServerListRow): number {
+  switch (row.kind) {
+    case 'section':
+      return 50 + 50 * row.servers.length;
+    case 'group':
+      return row.entry.expanded ? 53 : 58;
+    case 'server':
+      return row.last ? 60 : 50;
+  }
+}
 
 /** What the user opened or closed during one search, which a new search text forgets. */
 interface SearchToggles {
@@ -106,7 +124,6 @@ export function ServerListScreen() {
   const state = catalogue.state;
   // New groups after every search and language change, so what is drawn from them follows.
   const shown = catalogue.groups();
-  const every = catalogue.everyGroup();
   const searching = catalogue.searching;
   const selectedId = connection.selectedServer?.id;
   // Each new search text opens every group it finds afresh.
@@ -118,7 +135,6 @@ export function ServerListScreen() {
     () =>
       serverListRows({
         shown,
-        every,
         selectedId,
         toggles,
         searchToggles: openInSearch,
@@ -127,26 +143,66 @@ export function ServerListScreen() {
         favourites: catalogue.entriesOf(favouriteList),
         recent: catalogue.entriesOf(recentList),
       }),
-    [catalogue, shown, every, selectedId, toggles, openInSearch, favouriteList, recentList],
-  );
-  const entries = useMemo(() => groupRows(rows), [rows]);
-  const expandedValues = useMemo(
-    () => entries.filter((item) => item.expanded).map((item) => item.value),
-    [entries],
+    [catalogue, shown, selectedId, toggles, openInSearch, favouriteList, recentList],
   );
 
-  const onAccordionChange = (event: AccordionGroupCustomEvent<string[] | undefined>) => {
-    if (event.target !== event.currentTarget) return;
-    const open = event.detail.value ?? [];
-    if (openInSearch) {
-      setSearchToggles({ text, toggles: togglesAfter(openInSearch, entries, open) });
-    } else {
-      setToggles((current) => togglesAfter(current, entries, open));
+  const onToggle = useCallback(
+    (value: string, open: boolean) => {
+      if (openInSearch) setSearchToggles({ text, toggles: toggled(openInSearch, value, open) });
+      else setToggles((current) => toggled(current, value, open));
+    },
+    [openInSearch, text],
+  );
+
+  const renderRow = (row: ServerListRow) => {
+    switch (row.kind) {
+      case 'section':
+        return (
+          <ServerSection
+            name={row.key}
+            title={t(row.key)}
+            servers={row.servers}
+            favourites={favourites}
+            onChoose={chooseServer}
+          />
+        );
+      case 'group':
+        return (
+          <CountryGroupHeading
+            group={row.entry.group}
+            value={row.entry.value}
+            title={row.entry.title ?? t('unknown_location')}
+            expanded={row.entry.expanded}
+            marked={row.entry.marked}
+            onToggle={onToggle}
+          />
+        );
+      case 'server':
+        return (
+          <div className={`country-group-server${row.last ? ' is-last' : ''}`}>
+            <div className="country-group-card">
+              <ServerTile
+                server={row.server}
+                onChoose={chooseServer}
+                favourite={favourites.isFavourite(row.server.slug)}
+                starLabels={favourites.labels}
+                onToggleFavourite={favourites.toggle}
+              />
+            </div>
+          </div>
+        );
     }
   };
 
+  // The list's rows are placed inside the content's own scrolling element.
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, []);
+
   return (
-    <IonContent className="server-list">
+    <IonContent ref={content} className="server-list">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
@@ -179,7 +235,10 @@ export function ServerListScreen() {
         </div>
       ) : (
         // One tree for Ready and No match, so the search box keeps its focus between them.
-        <div className={state === 'NoMatch' ? 'server-list-centred' : 'server-list-body'}>
+        <div
+          className={state === 'NoMatch' ? 'server-list-centred' : 'server-list-body'}
+          style={CARD_BACKGROUND}
+        >
           <ServerSearchBox
             text={text}
             onChange={(changed) => {
@@ -194,36 +253,13 @@ export function ServerListScreen() {
           {state === 'NoMatch' ? (
             <p className="server-list-none">{t('no_server_available')}</p>
           ) : (
-            <IonAccordionGroup
-              multiple
+            <VirtualRows
               className="server-list-groups"
-              value={expandedValues}
-              onIonChange={onAccordionChange}
-            >
-              {rows.map((row) =>
-                row.kind === 'section' ? (
-                  <ServerSection
-                    key={row.key}
-                    name={row.key}
-                    title={t(row.key)}
-                    servers={row.servers}
-                    favourites={favourites}
-                    onChoose={chooseServer}
-                  />
-                ) : (
-                  <CountryGroupEntry
-                    key={row.key}
-                    group={row.entry.group}
-                    title={row.entry.title ?? t('unknown_location')}
-                    hidden={row.entry.hidden}
-                    expanded={row.entry.expanded}
-                    marked={row.entry.marked}
-                    favourites={favourites}
-                    onChoose={chooseServer}
-                  />
-                ),
-              )}
-            </IonAccordionGroup>
+              rows={rows}
+              scroller={scroller}
+              estimateHeight={estimateHeight}
+              renderRow={renderRow}
+            />
           )}
         </div>
       )}

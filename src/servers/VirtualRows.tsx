@@ -1,0 +1,92 @@
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+// Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
+const OVERSCAN = 8;
+
+/**
+ * A long list of rows of which only those in view, and a few beyond, are in the page; the others
+ * are space. Rows keep their order in the page, so reading and Tab order follow the eye. The
+ * row holding the focus stays drawn when scrolled away, so that the keyboard does not lose it.
+ */
+export function VirtualRows<Row extends { readonly key: string }>({
+  rows,
+  scroller,
+  estimateHeight,
+  renderRow,
+  className,
+}: {
+  rows: readonly Row[];
+  /** The element that scrolls, holding the list below whatever comes before it. */
+  scroller: HTMLElement | null;
+  /** A first guess of a row's height; each drawn row is measured. */
+  estimateHeight: (row: Row) => number;
+  renderRow: (row: Row) => ReactNode;
+  className?: string;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(0);
+  const focusedKey = useRef<string | undefined>(undefined);
+
+  // Where the list starts inside what scrolls: the rows are placed from there.
+  useLayoutEffect(() => {
+    if (!scroller || !list.current) return;
+    const start =
+      list.current.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    setTop(start);
+  }, [scroller]);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const key = focusedKey.current;
+      if (key === undefined) return indexes;
+      const focused = rows.findIndex((row) => row.key === key);
+      if (focused < 0 || indexes.includes(focused)) return indexes;
+      return [...indexes, focused].sort((a, b) => a - b);
+    },
+    [rows],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => estimateHeight(rows[index]!),
+    getItemKey: (index) => rows[index]!.key,
+    overscan: OVERSCAN,
+    scrollMargin: top,
+    rangeExtractor,
+  });
+
+  return (
+    <div
+      ref={list}
+      className={className}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      onFocus={(event) => {
+        focusedKey.current = event.target.closest<HTMLElement>('[data-row]')?.dataset.row;
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) focusedKey.current = undefined;
+      }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index]!;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            data-row={row.key}
+            className="virtual-row"
+            style={{ transform: `translateY(${item.start - top}px)` }}
+          >
+            {renderRow(row)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
