@@ -54,6 +54,12 @@ export class ServerCatalogue extends ChangeNotifier {
   private needle: string | undefined;
   /** The result of the last search; undefined while no search is in force. */
   private filtered: readonly Server[] | undefined;
+  /**
+   * The searches of the text being typed, each within the one before: a text that holds an
+   * earlier one can only keep servers that it kept, so a keystroke compares only those, and a
+   * deleted letter goes back to a result already made.
+   */
+  private searches: Search[] = [];
   private isLoaded = false;
   /** The last load ended without servers while none were shown. */
   private failed = false;
@@ -153,6 +159,7 @@ export class ServerCatalogue extends ChangeNotifier {
     if (language === this.names.language) return;
     this.names = new CountryNames(language);
     this.keys = this.all.map(this.keyMaker());
+    this.searches = [];
     // The groups' titles change with the language: the sheet draws them from new groups.
     this.shownGrouping = undefined;
     this.allGrouping = undefined;
@@ -240,6 +247,7 @@ export class ServerCatalogue extends ChangeNotifier {
   private replaceAll(servers: readonly Server[], keys: readonly string[]) {
     this.all = servers;
     this.keys = keys;
+    this.searches = [];
     const slugIndex = new Map<string, number>();
     servers.forEach(({ slug }, index) => {
       if (slug !== undefined && !slugIndex.has(slug)) slugIndex.set(slug, index);
@@ -253,8 +261,20 @@ export class ServerCatalogue extends ChangeNotifier {
       this.filtered = undefined;
       return;
     }
-    const keys = this.keys;
-    this.filtered = this.all.filter((_, index) => keys[index]!.includes(needle));
+    const { all, keys, searches } = this;
+    while (searches.length > 0 && !needle.includes(searches.at(-1)!.needle)) searches.pop();
+    let search = searches.at(-1);
+    if (search?.needle !== needle) {
+      const indexes: number[] = [];
+      const match = (index: number) => {
+        if (keys[index]!.includes(needle)) indexes.push(index);
+      };
+      if (search) search.indexes.forEach(match);
+      else for (let index = 0; index < keys.length; index += 1) match(index);
+      search = { needle, indexes, servers: indexes.map((index) => all[index]!) };
+      searches.push(search);
+    }
+    this.filtered = search.servers;
   }
 
   private matches(index: number): boolean {
@@ -287,6 +307,13 @@ export class ServerCatalogue extends ChangeNotifier {
   private redraw(): void {
     if (!this.closed) this.announce();
   }
+}
+
+interface Search {
+  readonly needle: string;
+  /** Where the kept servers are in `all`. */
+  readonly indexes: readonly number[];
+  readonly servers: readonly Server[];
 }
 
 interface Grouping {

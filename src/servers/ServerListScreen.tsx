@@ -5,7 +5,15 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
 import { AppPalette, cssColor } from '../ui/common/AppPalette';
@@ -85,7 +93,9 @@ export function ServerListScreen() {
 
   useEffect(() => catalogue.setLanguage(language), [catalogue, language]);
 
-  useEffect(() => {
+  // A layout effect, so that the request leaves as the sheet is put in the page, not after the
+  // frame that first paints it, which under load comes late.
+  useLayoutEffect(() => {
     // The automatic first refresh; an unreadable reply also goes to the error guard.
     void catalogue.start();
     // The sheet counts as closed once it has left the stack, even while it still animates away.

@@ -50,11 +50,18 @@ export function VirtualRows<Row extends { readonly key: string }>({
     [rows],
   );
 
+  // New only with new rows: the list's place of every row is worked out again when they change.
+  const estimateSize = useCallback(
+    (index: number) => estimateHeight(rows[index]!),
+    [rows, estimateHeight],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
+  const getScrollElement = useCallback(() => scroller, [scroller]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => estimateHeight(rows[index]!),
-    getItemKey: (index) => rows[index]!.key,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: top,
     rangeExtractor,

@@ -147,7 +147,7 @@ describe('serverListRows', () => {
     ).toEqual(['country:Germany', ['de-1', false], ['de-2', true], 'country:France', 'none']);
   });
 
-  it('keys a repeated id by its repeats, the same whatever the search leaves out', () => {
+  it('keys each server by its record, unique though ids repeat, the same whatever the search leaves out', () => {
     const twice = group('Germany', 'de-1', 'de-2', 'de-1');
     const keys = (shown: CountryGroup) =>
       rowsWith({ shown: [shown], searchToggles: new Map() }).map((row) => row.key);

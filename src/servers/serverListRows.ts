@@ -40,15 +40,32 @@ export function serverListRows(input: ServerListInput): ServerListRow[] {
     rows.push({ kind: 'group', key: entry.value, entry });
     if (!entry.expanded) continue;
     const { servers } = entry.group;
-    const seen = new Map<string | undefined, number>();
     servers.forEach((server, index) => {
-      // Ids may repeat in a catalogue: the count of earlier repeats keeps keys unique, and keeps
-      // them when a search leaves servers out, so a row still shown keeps its size and node.
-      const repeats = seen.get(server.id) ?? 0;
-      seen.set(server.id, repeats + 1);
-      const key = `${entry.value}\u0000${server.id ?? ''}#${repeats}`;
-      rows.push({ kind: 'server', key, server, last: index === servers.length - 1 });
+      rows.push({
+        kind: 'server',
+        key: rowKey(server),
+        server,
+        last: index === servers.length - 1,
+      });
     });
   }
   return rows;
+}
+
+const rowKeys = new WeakMap<Server, string>();
+let keysGiven = 0;
+
+/**
+ * A key of each server record's own, the same through every search, so that a row still shown
+ * keeps its node and its measured height. Ids may repeat in a catalogue; records do not. One
+ * string each, made once: the list looks every key up at every keystroke.
+ */
+function rowKey(server: Server): string {
+  let key = rowKeys.get(server);
+  if (key === undefined) {
+    keysGiven += 1;
+    key = `server:${keysGiven}`;
+    rowKeys.set(server, key);
+  }
+  return key;
 }
