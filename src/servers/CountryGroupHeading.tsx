@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { checkmark, chevronDown } from 'ionicons/icons';
 import { memo } from 'react';
 import { FlagImage } from '../ui/common/FlagImage';
 import type { CountryGroup } from './ServerCatalogue';
@@ -36,13 +34,15 @@ export const CountryGroupHeading = memo(function CountryGroupHeading({
           <span className="country-group-flag">
             <FlagImage src={group.servers[0]?.flag} width={16} height={12} />
             {marked && (
-              <span className="country-group-check" data-testid="selected-mark" aria-hidden="true">
-                <IonIcon icon={checkmark} />
-              </span>
+              <span
+                className="country-group-check"
+                data-testid="selected-mark"
+                aria-hidden="true"
+              />
             )}
           </span>
           <span className="country-group-title">{title}</span>
-          <IonIcon icon={chevronDown} className="country-group-toggle" aria-hidden="true" />
+          <span className="country-group-toggle" aria-hidden="true" />
         </button>
       </div>
     </div>

@@ -44,9 +44,10 @@ export class ServerCatalogue extends ChangeNotifier {
   private all: readonly Server[] = [];
   /**
    * Each server's name and country as the search compares them, index for index with `all`, made
-   * once per load and language, so that a keystroke only compares.
+   * once per load and language, so that a keystroke only compares. Made after the frame that
+   * shows a load, or at the first search before it; undefined until then.
    */
-  private keys: readonly string[] = [];
+  private madeKeys: readonly string[] | undefined;
   /** Where each slug first comes in `all`. */
   private slugIndex: ReadonlyMap<string, number> = new Map();
   private names: CountryNames;
@@ -158,7 +159,7 @@ export class ServerCatalogue extends ChangeNotifier {
   setLanguage(language: string): void {
     if (language === this.names.language) return;
     this.names = new CountryNames(language);
-    this.keys = this.all.map(this.keyMaker());
+    this.madeKeys = undefined;
     this.searches = [];
     // The groups' titles change with the language: the sheet draws them from new groups.
     this.shownGrouping = undefined;
@@ -210,7 +211,7 @@ export class ServerCatalogue extends ChangeNotifier {
   private async load(reload: boolean): Promise<void> {
     const ticket = ++this.latestLoad;
     if (reload && !this.closed) {
-      this.replaceAll([], []);
+      this.replaceAll([]);
       if (this.footerState === 'noMoreData') this.footerState = 'idle';
     }
     let received: Server[] | undefined;
@@ -236,17 +237,24 @@ export class ServerCatalogue extends ChangeNotifier {
       return;
     }
     this.isLoaded = true;
-    this.replaceAll([...this.all, ...received], [...this.keys, ...received.map(this.keyMaker())]);
+    this.replaceAll([...this.all, ...received]);
     this.scheduleFooter('noMoreData');
+    // The keys wait until the servers are on screen: a large catalogue takes a while to key.
+    this.dependencies.afterFrame(() => this.keys());
     // A search in force before the load no longer applies; the search box keeps its text.
     this.needle = undefined;
     this.filtered = undefined;
     this.redraw();
   }
 
-  private replaceAll(servers: readonly Server[], keys: readonly string[]) {
+  private keys(): readonly string[] {
+    this.madeKeys ??= this.all.map(this.keyMaker());
+    return this.madeKeys;
+  }
+
+  private replaceAll(servers: readonly Server[]) {
     this.all = servers;
-    this.keys = keys;
+    this.madeKeys = undefined;
     this.searches = [];
     const slugIndex = new Map<string, number>();
     servers.forEach(({ slug }, index) => {
@@ -261,7 +269,8 @@ export class ServerCatalogue extends ChangeNotifier {
       this.filtered = undefined;
       return;
     }
-    const { all, keys, searches } = this;
+    const { all, searches } = this;
+    const keys = this.keys();
     while (searches.length > 0 && !needle.includes(searches.at(-1)!.needle)) searches.pop();
     let search = searches.at(-1);
     if (search?.needle !== needle) {
@@ -278,7 +287,7 @@ export class ServerCatalogue extends ChangeNotifier {
   }
 
   private matches(index: number): boolean {
-    return this.needle === undefined || this.keys[index]!.includes(this.needle);
+    return this.needle === undefined || this.keys()[index]!.includes(this.needle);
   }
 
   /** Makes search keys; a country's part is worked out once per country and flag. */

@@ -1,8 +1,30 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 // Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
 const OVERSCAN = 8;
+
+/**
+ * A row's height as the resize observer reports it. A row just put in the page keeps its
+ * measured height or its guess until then: reading it at once would lay the page out in the
+ * middle of a keystroke.
+ */
+function measureElement(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  const measured = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  return measured ?? instance.options.estimateSize(index);
+}
 
 /**
  * A long list of rows of which only those in view, and a few beyond, are in the page; the others
@@ -65,6 +87,7 @@ export function VirtualRows<Row extends { readonly key: string }>({
     overscan: OVERSCAN,
     scrollMargin: top,
     rangeExtractor,
+    measureElement,
   });
 
   return (
