@@ -48,6 +48,8 @@ export class ServerCatalogue extends ChangeNotifier {
    * shows a load, or at the first search before it; undefined until then.
    */
   private madeKeys: readonly string[] | undefined;
+  /** The keys in one text, each closed by the separator, and where each starts; made with them. */
+  private madeText: { readonly text: string; readonly starts: readonly number[] } | undefined;
   /** Where each slug first comes in `all`. */
   private slugIndex: ReadonlyMap<string, number> = new Map();
   private names: CountryNames;
@@ -160,6 +162,7 @@ export class ServerCatalogue extends ChangeNotifier {
     if (language === this.names.language) return;
     this.names = new CountryNames(language);
     this.madeKeys = undefined;
+    this.madeText = undefined;
     this.searches = [];
     // The groups' titles change with the language: the sheet draws them from new groups.
     this.shownGrouping = undefined;
@@ -252,9 +255,25 @@ export class ServerCatalogue extends ChangeNotifier {
     return this.madeKeys;
   }
 
+  private keyText(): { readonly text: string; readonly starts: readonly number[] } {
+    if (!this.madeText) {
+      const keys = this.keys();
+      const starts: number[] = [];
+      let start = 0;
+      for (const key of keys) {
+        starts.push(start);
+        start += key.length + KEY_SEPARATOR.length;
+      }
+      starts.push(start);
+      this.madeText = { text: keys.join(KEY_SEPARATOR) + KEY_SEPARATOR, starts };
+    }
+    return this.madeText;
+  }
+
   private replaceAll(servers: readonly Server[]) {
     this.all = servers;
     this.madeKeys = undefined;
+    this.madeText = undefined;
     this.searches = [];
     const slugIndex = new Map<string, number>();
     servers.forEach(({ slug }, index) => {
@@ -270,16 +289,13 @@ export class ServerCatalogue extends ChangeNotifier {
       return;
     }
     const { all, searches } = this;
-    const keys = this.keys();
     while (searches.length > 0 && !needle.includes(searches.at(-1)!.needle)) searches.pop();
     let search = searches.at(-1);
     if (search?.needle !== needle) {
-      const indexes: number[] = [];
-      const match = (index: number) => {
-        if (keys[index]!.includes(needle)) indexes.push(index);
-      };
-      if (search) search.indexes.forEach(match);
-      else for (let index = 0; index < keys.length; index += 1) match(index);
+      const keys = this.keys();
+      const indexes = search
+        ? search.indexes.filter((index) => keys[index]!.includes(needle))
+        : findAll(this.keyText(), needle);
       search = { needle, indexes, servers: indexes.map((index) => all[index]!) };
       searches.push(search);
     }
@@ -316,6 +332,24 @@ export class ServerCatalogue extends ChangeNotifier {
   private redraw(): void {
     if (!this.closed) this.announce();
   }
+}
+
+/**
+ * Where the keys holding the needle are: one scan of the joined keys rather than a comparison per
+ * server. The needle cannot hold the separator, so no match spans two keys.
+ */
+function findAll(
+  { text, starts }: { readonly text: string; readonly starts: readonly number[] },
+  needle: string,
+): number[] {
+  const found: number[] = [];
+  let index = 0;
+  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[index])) {
+    while (starts[index + 1]! <= at) index += 1;
+    found.push(index);
+    index += 1;
+  }
+  return found;
 }
 
 interface Search {
