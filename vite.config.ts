@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { deviceSettingsProblems } from './scripts/deviceSettings';
+import { startHintScript } from './scripts/startHints';
 
 /** The device build refuses settings that would point the app at nothing or not over HTTPS. */
 function requireDeviceSettings(mode: string): Plugin {
@@ -66,52 +67,84 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+type BuiltChunk = { fileName: string; imports: string[]; isEntry: boolean; moduleIds: string[] };
+
+/** The chunks holding any of `modules`, with every chunk they import that the entry does not. */
+function chunksOf(bundle: Record<string, { type: string }>, modules: string[]): BuiltChunk[] {
+  const all = Object.values(bundle).filter(
+    (item): item is BuiltChunk & { type: 'chunk' } => item.type === 'chunk',
+  );
+  // The entry's own imports are preloaded by the build already.
+  const loaded = new Set(all.flatMap((chunk) => (chunk.isEntry ? chunk.imports : [])));
+  const chunks = new Map<string, BuiltChunk>();
+  const add = (chunk: BuiltChunk) => {
+    if (chunk.isEntry || loaded.has(chunk.fileName) || chunks.has(chunk.fileName)) return;
+    chunks.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const imported = all.find((candidate) => candidate.fileName === name);
+      if (imported) add(imported);
+    }
+  };
+  for (const chunk of all) {
+    const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
+    if (ids.some((id) => modules.some((path) => id.endsWith(`/${path}`)))) add(chunk);
+  }
+  return [...chunks.values()];
+}
+
+/** The configured management API base, as the app's settings read it; unset, the page's own. */
+function apiBaseOf(mode: string): string | undefined {
+  const base = loadEnv(mode, process.cwd(), 'VITE_').VITE_MANAGEMENT_API_BASE?.trim();
+  if (!base) return undefined;
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
 /**
  * Start-up in a browser always loads the browser adapters and the web side of the preference
- * store, each only once the step before has run. The page asks for them at once so that they
- * are at hand by then. (The translation table is not among them: which one is needed is only
- * known once the stored locale has been read.)
+ * store, each only once the step before has run; the page asks for them at once so that they are
+ * at hand by then. The stored language's table and, for a new user, the log-in sheet's code are
+ * asked for by a small script of the page's own (`startHintScript`), run as soon as it arrives.
  */
-function preloadBrowserStart(mode: string): Plugin {
+function browserStartHints(mode: string): Plugin {
   const startModules = [
-    /[\\/]src[\\/]app[\\/]adapters[\\/]adapters\.browser\.ts$/,
-    /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+    'src/app/adapters/adapters.browser.ts',
+    'node_modules/@capacitor/preferences/dist/esm/web.js',
   ];
+  const loginModules = ['src/app/ScreenModal.tsx', 'src/account/LoginScreen.tsx'];
   return {
-    name: 'zelvora-preload-browser-start',
+    name: 'zelvora-browser-start-hints',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (mode === 'device' || !bundle) return;
-        // The entry's own imports are preloaded by the build already.
-        const entryImports = new Set(
-          Object.values(bundle).flatMap((item) =>
-            item.type === 'chunk' && item.isEntry ? item.imports : [],
-          ),
-        );
-        const chunks = new Map<string, { fileName: string; imports: string[] }>();
-        const add = (chunk: { fileName: string; imports: string[]; isEntry: boolean }) => {
-          if (chunk.isEntry || entryImports.has(chunk.fileName) || chunks.has(chunk.fileName))
-            return;
-          chunks.set(chunk.fileName, chunk);
-          for (const name of chunk.imports) {
-            const imported = bundle[name];
-            if (imported?.type === 'chunk') add(imported);
-          }
-        };
-        for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk') continue;
-          if (item.moduleIds.some((id) => startModules.some((test) => test.test(id)))) add(item);
-        }
-        // Only the app's own page holds a start-up to speed up.
-        if (chunks.size === 0) return;
-        return [...chunks.values()].map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
+    enforce: 'post',
+    // The page is in the bundle by now, written by the build's own page step.
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (mode === 'device' || page?.type !== 'asset') return;
+      const start = chunksOf(bundle, startModules);
+      // Only the app's own page holds a start-up to speed up.
+      if (start.length === 0) return;
+      const preloaded = new Set(start.map((chunk) => chunk.fileName));
+      const login = chunksOf(bundle, loginModules)
+        .map((chunk) => chunk.fileName)
+        .filter((file) => !preloaded.has(file));
+      const hints = this.getFileName(
+        this.emitFile({
+          type: 'asset',
+          name: 'startHints.js',
+          source: startHintScript({
+            loginFiles: login.map((file) => `./${file}`),
+            apiBase: apiBaseOf(mode),
+          }),
+        }),
+      );
+      const preloads = start.map(
+        (chunk) => `\n    <link rel="modulepreload" crossorigin href="./${chunk.fileName}">`,
+      );
+      // First in the page, so that it has a connection before the entry's files queue for one;
+      // the page does not wait for it.
+      const hintsTag = `<script async src="./${hints}"></script>\n    `;
+      page.source = String(page.source)
+        .replace('<script type="module"', `${hintsTag}$&`)
+        .replace(/\s*<\/head>/, `${preloads.join('')}\n  </head>`);
     },
   };
 }
@@ -162,7 +195,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     requireDeviceSettings(mode),
     contentSecurityPolicy(mode),
-    preloadBrowserStart(mode),
+    browserStartHints(mode),
     react(),
     precompress(mode),
   ],

@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { panelButton } from '../support/accountScreens';
 import {
   appAddress,
@@ -10,6 +10,68 @@ import {
 import { ServerSheet } from '../support/serverSheet';
 
 const MAP_INFO = '**/api/mapinfo.json';
+// The zoom level the map opens at.
+const MAP_ZOOM = 3;
+
+interface MarkerRecord {
+  slug: string;
+  latitude: string;
+  longitude: string;
+}
+
+/** Where Web Mercator puts a marker on the screen, from where it put a known one. */
+function onScreen(
+  marker: MarkerRecord,
+  known: MarkerRecord,
+  knownBox: { x: number; y: number; width: number; height: number },
+) {
+  const world = 256 * 2 ** MAP_ZOOM;
+  const project = ({ latitude, longitude }: MarkerRecord) => {
+    const sin = Math.sin((Number(latitude) * Math.PI) / 180);
+    return {
+      x: ((Number(longitude) + 180) / 360) * world,
+      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world,
+    };
+  };
+  const at = project(marker);
+  const from = project(known);
+  return {
+    x: knownBox.x + knownBox.width / 2 + at.x - from.x,
+    y: knownBox.y + knownBox.height / 2 + at.y - from.y,
+  };
+}
+
+/** The marker buttons, each with whether the canvas below its centre holds a painted dot. */
+function drawnMarkers(page: Page) {
+  return page.locator('.server-marker').evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const painted = [...document.querySelectorAll<HTMLCanvasElement>('.server-map-dots canvas')]
+        .filter((canvas) => canvas.width > 0)
+        .some((canvas) => {
+          const tile = canvas.getBoundingClientRect();
+          if (x < tile.left || x >= tile.right || y < tile.top || y >= tile.bottom) return false;
+          const ratio = canvas.width / tile.width;
+          const pixel = canvas
+            .getContext('2d')!
+            .getImageData(
+              Math.floor((x - tile.left) * ratio),
+              Math.floor((y - tile.top) * ratio),
+              1,
+              1,
+            );
+          return pixel.data[3]! > 0;
+        });
+      return {
+        members: (element as HTMLElement).dataset.members!.split(' '),
+        box,
+        painted,
+      };
+    }),
+  );
+}
 
 for (const { name, platform } of platforms) {
   test.describe(`home screen on ${name}`, () => {
@@ -137,33 +199,46 @@ test('draws the map, the label and the panel by their shares of the screen', asy
 });
 
 test.describe('map markers', () => {
-  test('every location of the marker file is drawn, in boxes that never overlap', async ({
+  test('every location in view has one button over its painted dot, in boxes that never overlap', async ({
     page,
     request,
   }) => {
-    const markers = (await (await request.get('api/mapinfo.json')).json()) as { slug: string }[];
+    const markers = (await (await request.get('api/mapinfo.json')).json()) as MarkerRecord[];
     const home = new HomeScreen(page);
     await page.goto(appAddress('android'));
     await expect(home.marker('is-reykjavik-1')).toHaveAttribute('aria-label', 'Reykjavik');
     const box = await home.marker('is-reykjavik-1').boundingBox();
     expect(box).toMatchObject({ width: 30, height: 30 });
 
-    const drawn = await home.markers.evaluateAll((elements) =>
-      elements.map((element) => ({
-        members: (element as HTMLElement).dataset.members!.split(' '),
-        box: element.getBoundingClientRect(),
-      })),
-    );
-    expect(drawn.flatMap(({ members }) => members).sort()).toEqual(
-      markers.map(({ slug }) => slug).sort(),
-    );
-    for (const [index, { box: a }] of drawn.entries()) {
+    const drawn = await drawnMarkers(page);
+    const slugs = drawn.flatMap(({ members }) => members);
+    expect(new Set(slugs).size).toBe(slugs.length);
+    const map = (await page.locator('.server-map').boundingBox())!;
+    const reykjavik = markers.find(({ slug }) => slug === 'is-reykjavik-1')!;
+    const inView = markers.filter((marker) => {
+      const { x, y } = onScreen(marker, reykjavik, box!);
+      return x >= map.x && x <= map.x + map.width && y >= map.y && y <= map.y + map.height;
+    });
+    expect(inView.length).toBeLessThan(markers.length);
+    expect(slugs.sort()).toEqual(inView.map(({ slug }) => slug).sort());
+    for (const [index, { box: a, painted }] of drawn.entries()) {
+      expect(painted, `no dot under ${JSON.stringify(a)}`).toBe(true);
       for (const { box: b } of drawn.slice(index + 1)) {
         const apart =
           a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
         expect(apart, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(true);
       }
     }
+
+    // Signed in, nothing covers the map: dragged east, it brings New York into view with a button.
+    await signUpThroughScreens(page, request, 'in-view');
+    await expect(home.marker('us-new-york-1')).toHaveCount(0);
+    await page.mouse.move(map.x + 20, map.y + map.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(map.x + 370, map.y + map.height / 3, { steps: 10 });
+    await page.mouse.up();
+    await expect(home.marker('us-new-york-1')).toHaveAttribute('aria-label', 'New York 1');
+    expect((await drawnMarkers(page)).every(({ painted }) => painted)).toBe(true);
   });
 
   test('a cluster zooms in until its places part; a place chooses its first server', async ({

@@ -242,8 +242,7 @@ test.describe('in the user’s language', () => {
           await expect(sheet.heading(group)).toHaveAttribute('aria-expanded', 'true');
         }
         if (row.servers) {
-          const shown = sheet.group(row.groups[0]!).locator('.server-tile-name');
-          await expect(shown).toHaveText(row.servers);
+          await expect.poll(() => sheet.groupServers(row.groups[0]!)).toEqual(row.servers);
         }
       }
 

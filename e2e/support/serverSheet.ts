@@ -41,7 +41,7 @@ export class ServerSheet {
     return this.root.getByRole('button', { name: title, exact: true });
   }
 
-  /** A shown country group's card, by its title. */
+  /** A shown country group's heading row, by its title. */
   group(title: string): Locator {
     return this.root
       .locator('.country-group')
@@ -87,7 +87,26 @@ export class ServerSheet {
   }
 
   private tiles(section: string | undefined): Locator {
-    return section === undefined ? this.root.locator('.country-group') : this.section(section);
+    return section === undefined
+      ? this.root.locator('.country-group-server')
+      : this.section(section);
+  }
+
+  /**
+   * The names of the servers drawn under a group's heading, in order. The list draws only the
+   * rows in view, and each server of an open group is a row of its own after the heading.
+   */
+  groupServers(title: string): Promise<string[]> {
+    return this.root.locator('.virtual-row').evaluateAll((rows, title) => {
+      const names: string[] = [];
+      let inGroup = false;
+      for (const row of rows) {
+        const heading = row.querySelector('.country-group-title');
+        if (heading) inGroup = heading.textContent === title;
+        else if (inGroup) names.push(row.querySelector('.server-tile-name')?.textContent ?? '');
+      }
+      return names;
+    }, title);
   }
 
   /** The favourites or the recent servers, by the section's heading. */

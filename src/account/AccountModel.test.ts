@@ -569,6 +569,74 @@ describe('restoreSession', () => {
     else expect(top.name).toBe('main');
   });
 
+  it.each<{
+    name: string;
+    stored: Record<string, string>;
+    reply?: Scripted;
+    top: string;
+    redraws: number;
+    offline?: boolean;
+    /** Requests a later home screen's own check sends. */
+    later: number;
+  }>([
+    { name: 'nothing stored', stored: {}, top: 'login', redraws: 0, later: 0 },
+    {
+      name: 'OK',
+      stored: OLD,
+      reply: json({ message: 'success' }),
+      top: 'main',
+      redraws: 1,
+      later: 0,
+    },
+    {
+      name: 'ValidateEmail',
+      stored: OLD,
+      reply: json({ message: 'validate_email' }),
+      top: 'verify_email',
+      redraws: 0,
+      later: 1,
+    },
+    {
+      name: 'no answer',
+      stored: OLD,
+      reply: 'unreachable',
+      top: 'main',
+      redraws: 0,
+      offline: true,
+      later: 1,
+    },
+  ])(
+    'a check started at start-up with $name is taken over by the home screen, sheets only then',
+    async ({ stored, reply, top, redraws, offline = false, later }) => {
+      const h = accountHarness(stored);
+      if (reply) h.reply(reply);
+      h.model.startSessionCheck();
+      await settle();
+      // The answer may come before the home screen exists; nothing opens over an empty stack.
+      expect(h.screens.top()?.name).toBe('main');
+      const home = { redraw: vi.fn() };
+      await h.model.restoreSession(home);
+      expect(h.requests).toHaveLength(reply ? 1 : 0);
+      expect(h.screens.top()?.name).toBe(top);
+      expect(home.redraw).toHaveBeenCalledTimes(redraws);
+      expect(h.model.offline.active).toBe(offline);
+      // The started check serves one home screen only.
+      const sent = h.requests.length;
+      h.reply(json({ message: 'success' }));
+      await h.model.restoreSession({ redraw: vi.fn() });
+      expect(h.requests.length - sent).toBe(later);
+    },
+  );
+
+  it('a check started at start-up that fails reaches the guard once, through the home screen', async () => {
+    const h = accountHarness(OLD);
+    h.reply({ text: '<html>busy</html>', contentType: 'text/html' });
+    h.model.startSessionCheck();
+    // Unhandled until the home screen takes it, the failure would reach the guard twice.
+    await settle();
+    await expect(h.model.restoreSession({ redraw: vi.fn() })).rejects.toThrow(AccountReplyError);
+  });
+
   it('after a log-out finds the emptied token and asks for a log-in without a request', async () => {
     const h = accountHarness(OLD);
     h.reply(json({ message: 'success' }));

@@ -47,6 +47,7 @@ export class AccountModel {
   loggedIn = false;
   readonly offline: OfflineSession;
   private resetAddress: string | undefined;
+  private startedCheck: Promise<AuthResponse | undefined> | undefined;
 
   constructor(private readonly env: AccountEnvironment) {
     this.offline = new OfflineSession({
@@ -242,15 +243,30 @@ export class AccountModel {
    * session: the home screen shows it signed in while `offline` tries again.
    */
   async restoreSession(home: SessionHome): Promise<void> {
-    if (this.loggedIn) return;
-    const stored = await this.storedSession();
-    if (!stored) {
-      openAccountSheet(this.env.screens, 'login');
-      return;
-    }
-    const result = await this.checkToken(stored.token, stored.email);
-    if (result === AuthResponse.Unreachable) this.offline.begin();
+    const started = this.startedCheck;
+    this.startedCheck = undefined;
+    if (!started && this.loggedIn) return;
+    const result = await (started ?? this.checkStoredSession());
+    if (result === undefined) openAccountSheet(this.env.screens, 'login');
+    else if (result === AuthResponse.Unreachable) this.offline.begin();
     else this.followCheck(result, home);
+  }
+
+  /**
+   * Starts the first home screen's token check at start-up, before that screen exists, so that
+   * the answer is on its way while the page loads; that screen's `restoreSession` takes it over.
+   */
+  startSessionCheck(): void {
+    if (this.loggedIn || this.startedCheck) return;
+    this.startedCheck = this.checkStoredSession();
+    // A failure is the taking screen's to report, once.
+    this.startedCheck.catch(() => undefined);
+  }
+
+  /** The stored session's token check; nothing when no session is stored. */
+  private async checkStoredSession(): Promise<AuthResponse | undefined> {
+    const stored = await this.storedSession();
+    return stored && this.checkToken(stored.token, stored.email);
   }
 
   /** The offline note's tap: checks the kept session again now. */

@@ -9,12 +9,14 @@ export default function ScreenModal({
   presentation,
   title,
   open,
+  onPresented,
   onDismissed,
   children,
 }: {
   presentation: Presentation;
   title: ScreenTitle;
   open: boolean;
+  onPresented: () => void;
   onDismissed: () => void;
   children: ReactNode;
 }) {
@@ -47,6 +49,7 @@ export default function ScreenModal({
         handle={Boolean(sheet)}
         expandToScroll={!sheet?.contentScrolls}
         onWillPresent={nameParts}
+        onDidPresent={onPresented}
         onDidDismiss={onDismissed}
       >
         {children}

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { SHEETS, type SheetName } from './sheets';
+import { stackLayers } from './stackLayers';
 
 /**
  * Every screen the stack can show. Each has its component in `screens.tsx` and, but for the main
@@ -49,6 +50,7 @@ interface Slot {
 export class ScreenStack extends ChangeNotifier {
   private slots: Slot[] = [];
   private nextId = 1;
+  private readonly risen = new Set<number>();
 
   get entries(): readonly ScreenEntry[] {
     return this.slots.map((slot) => slot.entry);
@@ -56,6 +58,18 @@ export class ScreenStack extends ChangeNotifier {
 
   top(): ScreenEntry | undefined {
     return this.slots.at(-1)?.entry;
+  }
+
+  /** Told by the drawing side once a sheet (or a page over one) has fully come into view. */
+  markInView(id: number): void {
+    if (this.risen.has(id) || !this.isOpen(id)) return;
+    this.risen.add(id);
+    this.announce();
+  }
+
+  /** Whether everything on the stack is in view: no sheet is still loading or rising. */
+  get inView(): boolean {
+    return stackLayers(this.entries).overlays.every((entry) => this.risen.has(entry.id));
   }
 
   isOpen(id: number): boolean {
@@ -79,6 +93,7 @@ export class ScreenStack extends ChangeNotifier {
     const slot = this.slots.find((candidate) => candidate.entry.id === id);
     if (!slot) return;
     this.slots = this.slots.filter((candidate) => candidate !== slot);
+    this.risen.delete(id);
     slot.resolveClosed();
     this.announce();
   }
@@ -88,6 +103,7 @@ export class ScreenStack extends ChangeNotifier {
     const removed = this.slots;
     const slot = this.createSlot(name, presentation);
     this.slots = [slot];
+    this.risen.clear();
     for (const old of removed) old.resolveClosed();
     this.announce();
     return slot.entry;

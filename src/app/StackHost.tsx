@@ -46,6 +46,7 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
             presentation={entry.presentation}
             title={entry.name === 'main' ? { text: APP_TITLE } : SCREEN_TITLES[entry.name]}
             open={overlays.includes(entry)}
+            onPresented={() => screens.markInView(entry.id)}
             onDismissed={() => dismissed(entry)}
           >
             <Screen entry={entry} />

@@ -14,6 +14,7 @@ import { ConnectionModel } from '../vpn/ConnectionModel';
 import type { AppEnvironment } from './AppEnvironment';
 import { AppRoot } from './AppRoot';
 import { config } from './config';
+import { withEarlyCheck } from './earlyCheck';
 import { ErrorGuard } from './errorGuard';
 import { firstStartOnce } from './firstStart';
 import { ModelTree } from './ModelTree';
@@ -46,7 +47,11 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
     adapters,
     openPreferences: PreferenceStore.opener(adapters.preferences, guard.report),
     translate: appTranslations.translate,
-    api: createApiClient(config),
+    // The first token check may already be on its way from the page.
+    api: createApiClient(
+      config,
+      withEarlyCheck((address, init) => fetch(address, init)),
+    ),
     ui,
     screens,
     models,
@@ -75,13 +80,14 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
       startMessaging: () => startMessaging(adapters.platform, adapters.messaging),
       startAdvertising: () => startAdvertising(adapters.ads),
       configureAdRequests: () => configureAdRequests(adapters.ads, config),
-      initTranslations: () => appTranslations.init(env.openPreferences),
       registerModels: () => {
         models.register('account', () => new AccountModel(env));
         models.register('connection', () => new ConnectionModel(env));
         models.register('ad', () => new AdModel(env));
         models.register('language', () => new LanguageModel(env));
       },
+      startSessionCheck: () => models.get('account').startSessionCheck(),
+      initTranslations: () => appTranslations.init(env.openPreferences),
       showRoot: () => {
         screens.replaceAll('main');
         // Before the first frame, so that the server row shows the last choice from the start.

@@ -1,5 +1,8 @@
 import type { ConfigOverrides } from './config';
 
+/** `secure_store=unreadable`: the bearer token lives apart, in a store whose reads fail. */
+export const UNREADABLE_SECURE_STORE = { name: 'secure_store', value: 'unreadable' } as const;
+
 // Enough for any test of a slow path; a larger figure is a typing mistake.
 const MAX_MS = 3_600_000;
 

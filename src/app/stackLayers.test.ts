@@ -55,3 +55,26 @@ describe('drawnModals', () => {
     ]);
   });
 });
+
+describe('a stack in view', () => {
+  it('waits for every sheet to rise, and for one opened after a close', () => {
+    const screens = new ScreenStack();
+    screens.replaceAll('main');
+    expect(screens.inView).toBe(true);
+    const login = screens.openSheet('login');
+    expect(screens.inView).toBe(false);
+    screens.markInView(login.id);
+    expect(screens.inView).toBe(true);
+    const page = screens.push('register');
+    expect(screens.inView).toBe(false);
+    screens.close(page.id);
+    expect(screens.inView).toBe(true);
+    // A sheet that left before it rose is not waited for, nor marked afterwards.
+    screens.markInView(page.id);
+    screens.close(login.id);
+    const again = screens.openSheet('login');
+    expect(screens.inView).toBe(false);
+    screens.markInView(again.id);
+    expect(screens.inView).toBe(true);
+  });
+});

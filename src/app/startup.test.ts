@@ -27,13 +27,14 @@ function recordingSteps(overrides: Partial<Record<keyof StartupSteps, () => Prom
       (overrides.initTranslations ?? later('initTranslations'))()
     ),
     registerModels: () => void log.push('registerModels'),
+    startSessionCheck: () => void log.push('startSessionCheck'),
     showRoot: () => void log.push('showRoot'),
   };
   return { steps, log };
 }
 
 describe('runStartup', () => {
-  it('waits for the service platform and the translations only', async () => {
+  it('waits for the service platform and the translations only, the session check beside them', async () => {
     const { steps, log } = recordingSteps();
     await runStartup(steps, () => undefined);
     expect(log).toEqual([
@@ -44,9 +45,10 @@ describe('runStartup', () => {
       'startMessaging',
       'startAdvertising',
       'configureAdRequests',
+      'registerModels',
+      'startSessionCheck',
       'initTranslations',
       'initTranslations done',
-      'registerModels',
       'showRoot',
     ]);
   });

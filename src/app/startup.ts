@@ -7,9 +7,11 @@ export interface StartupSteps {
   startMessaging(): Promise<void>;
   startAdvertising(): Promise<void>;
   configureAdRequests(): Promise<void>;
+  registerModels(): void;
+  /** The first home screen's token check, on its way beside the translation table. */
+  startSessionCheck(): void;
   /** Waited for: the first screen needs the saved locale. */
   initTranslations(): Promise<void>;
-  registerModels(): void;
   showRoot(): void;
 }
 
@@ -27,7 +29,8 @@ export async function runStartup(
   steps.startMessaging().catch(report);
   steps.startAdvertising().catch(report);
   steps.configureAdRequests().catch(report);
-  await steps.initTranslations();
   steps.registerModels();
+  steps.startSessionCheck();
+  await steps.initTranslations();
   steps.showRoot();
 }

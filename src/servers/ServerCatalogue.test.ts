@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../testing/FakeNetwork';
 import { json, scriptedApi } from '../testing/scriptedApi';
@@ -286,6 +287,31 @@ describe('search', () => {
       'Iceland',
     ]);
     expect(redraws() - before).toBe(3);
+  });
+
+  it('keeps at every keystroke what a search for the whole text alone keeps', async () => {
+    const names = ['ab', 'ba', 'aab', 'b a', 'ABBA', 'a', 'bb'];
+    const { catalogue: c } = await loaded(names.map((name) => server(name, 'X')));
+    const alone = (text: string) =>
+      names.filter((name) => name.toLowerCase().includes(text.toLowerCase()));
+    // Typing and deleting letters, or replacing the whole text, as a user edits the box.
+    const edit = fc.oneof(
+      fc.constantFrom('a', 'B', ' ', 'delete'),
+      fc.stringMatching(/^[ab]{0,3}$/),
+    );
+    fc.assert(
+      fc.property(fc.array(edit, { maxLength: 16 }), (edits) => {
+        let text = '';
+        for (const step of edits) {
+          text = step === 'delete' ? text.slice(0, -1) : step.length === 1 ? text + step : step;
+          c.search(text);
+          expect(
+            c.shownServers.map((entry) => entry.name),
+            text,
+          ).toEqual(alone(text));
+        }
+      }),
+    );
   });
 
   it('is dropped by a completed reload and applies again at the next edit', async () => {

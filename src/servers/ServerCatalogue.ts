@@ -44,9 +44,12 @@ export class ServerCatalogue extends ChangeNotifier {
   private all: readonly Server[] = [];
   /**
    * Each server's name and country as the search compares them, index for index with `all`, made
-   * once per load and language, so that a keystroke only compares.
+   * once per load and language, so that a keystroke only compares. Made after the frame that
+   * shows a load, or at the first search before it; undefined until then.
    */
-  private keys: readonly string[] = [];
+  private madeKeys: readonly string[] | undefined;
+  /** The keys in one text, each closed by the separator, and where each starts; made with them. */
+  private madeText: { readonly text: string; readonly starts: readonly number[] } | undefined;
   /** Where each slug first comes in `all`. */
   private slugIndex: ReadonlyMap<string, number> = new Map();
   private names: CountryNames;
@@ -54,6 +57,12 @@ export class ServerCatalogue extends ChangeNotifier {
   private needle: string | undefined;
   /** The result of the last search; undefined while no search is in force. */
   private filtered: readonly Server[] | undefined;
+  /**
+   * The searches of the text being typed, each within the one before: a text that holds an
+   * earlier one can only keep servers that it kept, so a keystroke compares only those, and a
+   * deleted letter goes back to a result already made.
+   */
+  private searches: Search[] = [];
   private isLoaded = false;
   /** The last load ended without servers while none were shown. */
   private failed = false;
@@ -152,7 +161,9 @@ export class ServerCatalogue extends ChangeNotifier {
   setLanguage(language: string): void {
     if (language === this.names.language) return;
     this.names = new CountryNames(language);
-    this.keys = this.all.map(this.keyMaker());
+    this.madeKeys = undefined;
+    this.madeText = undefined;
+    this.searches = [];
     // The groups' titles change with the language: the sheet draws them from new groups.
     this.shownGrouping = undefined;
     this.allGrouping = undefined;
@@ -188,10 +199,7 @@ export class ServerCatalogue extends ChangeNotifier {
     return this.shownGrouping.groups;
   }
 
-  /**
-   * The groups of every server, whatever the search. The sheet keeps these drawn, hidden when a
-   * search leaves them out, so that a keystroke never has to build a group's entry anew.
-   */
+  /** The groups of every server, whatever the search; kept until the catalogue changes. */
   everyGroup(): readonly CountryGroup[] {
     this.allGrouping = regroup(this.all, this.allGrouping);
     return this.allGrouping.groups;
@@ -206,7 +214,7 @@ export class ServerCatalogue extends ChangeNotifier {
   private async load(reload: boolean): Promise<void> {
     const ticket = ++this.latestLoad;
     if (reload && !this.closed) {
-      this.replaceAll([], []);
+      this.replaceAll([]);
       if (this.footerState === 'noMoreData') this.footerState = 'idle';
     }
     let received: Server[] | undefined;
@@ -232,17 +240,41 @@ export class ServerCatalogue extends ChangeNotifier {
       return;
     }
     this.isLoaded = true;
-    this.replaceAll([...this.all, ...received], [...this.keys, ...received.map(this.keyMaker())]);
+    this.replaceAll([...this.all, ...received]);
     this.scheduleFooter('noMoreData');
+    // The keys wait until the servers are on screen: a large catalogue takes a while to key.
+    this.dependencies.afterFrame(() => this.keys());
     // A search in force before the load no longer applies; the search box keeps its text.
     this.needle = undefined;
     this.filtered = undefined;
     this.redraw();
   }
 
-  private replaceAll(servers: readonly Server[], keys: readonly string[]) {
+  private keys(): readonly string[] {
+    this.madeKeys ??= this.all.map(this.keyMaker());
+    return this.madeKeys;
+  }
+
+  private keyText(): { readonly text: string; readonly starts: readonly number[] } {
+    if (!this.madeText) {
+      const keys = this.keys();
+      const starts: number[] = [];
+      let start = 0;
+      for (const key of keys) {
+        starts.push(start);
+        start += key.length + KEY_SEPARATOR.length;
+      }
+      starts.push(start);
+      this.madeText = { text: keys.join(KEY_SEPARATOR) + KEY_SEPARATOR, starts };
+    }
+    return this.madeText;
+  }
+
+  private replaceAll(servers: readonly Server[]) {
     this.all = servers;
-    this.keys = keys;
+    this.madeKeys = undefined;
+    this.madeText = undefined;
+    this.searches = [];
     const slugIndex = new Map<string, number>();
     servers.forEach(({ slug }, index) => {
       if (slug !== undefined && !slugIndex.has(slug)) slugIndex.set(slug, index);
@@ -256,12 +288,22 @@ export class ServerCatalogue extends ChangeNotifier {
       this.filtered = undefined;
       return;
     }
-    const keys = this.keys;
-    this.filtered = this.all.filter((_, index) => keys[index]!.includes(needle));
+    const { all, searches } = this;
+    while (searches.length > 0 && !needle.includes(searches.at(-1)!.needle)) searches.pop();
+    let search = searches.at(-1);
+    if (search?.needle !== needle) {
+      const keys = this.keys();
+      const indexes = search
+        ? search.indexes.filter((index) => keys[index]!.includes(needle))
+        : findAll(this.keyText(), needle);
+      search = { needle, indexes, servers: indexes.map((index) => all[index]!) };
+      searches.push(search);
+    }
+    this.filtered = search.servers;
   }
 
   private matches(index: number): boolean {
-    return this.needle === undefined || this.keys[index]!.includes(this.needle);
+    return this.needle === undefined || this.keys()[index]!.includes(this.needle);
   }
 
   /** Makes search keys; a country's part is worked out once per country and flag. */
@@ -290,6 +332,31 @@ export class ServerCatalogue extends ChangeNotifier {
   private redraw(): void {
     if (!this.closed) this.announce();
   }
+}
+
+/**
+ * Where the keys holding the needle are: one scan of the joined keys rather than a comparison per
+ * server. The needle cannot hold the separator, so no match spans two keys.
+ */
+function findAll(
+  { text, starts }: { readonly text: string; readonly starts: readonly number[] },
+  needle: string,
+): number[] {
+  const found: number[] = [];
+  let index = 0;
+  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[index])) {
+    while (starts[index + 1]! <= at) index += 1;
+    found.push(index);
+    index += 1;
+  }
+  return found;
+}
+
+interface Search {
+  readonly needle: string;
+  /** Where the kept servers are in `all`. */
+  readonly indexes: readonly number[];
+  readonly servers: readonly Server[];
 }
 
 interface Grouping {

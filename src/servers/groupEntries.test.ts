@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { groupEntries, groupValue, togglesAfter, type GroupEntriesInput } from './groupEntries';
+import { groupEntries, groupValue, toggled, type GroupEntriesInput } from './groupEntries';
 import { Server } from './Server';
 import type { CountryGroup } from './ServerCatalogue';
-import { groupRows, serverListRows } from './serverListRows';
+import { serverListRows } from './serverListRows';
 
 const server = (id: string, country?: string) => new Server({ id, name: id, country });
 const group = (country: string | undefined, ...ids: string[]): CountryGroup => ({
@@ -20,7 +20,6 @@ const germanyFound = group('Germany', 'de-1');
 const title = (group: CountryGroup) => group.country?.toUpperCase();
 const entriesOf = (input: Partial<GroupEntriesInput> & Pick<GroupEntriesInput, 'shown'>) =>
   groupEntries({
-    every,
     selectedId: undefined,
     toggles: new Map(),
     searchToggles: undefined,
@@ -37,9 +36,9 @@ describe('groupEntries', () => {
       toggles: [],
       searchToggles: undefined,
       want: [
-        { value: 'country:Germany', hidden: false, marked: false, expanded: false },
-        { value: 'country:France', hidden: false, marked: false, expanded: false },
-        { value: 'none', hidden: false, marked: false, expanded: false },
+        { value: 'country:Germany', marked: false, expanded: false },
+        { value: 'country:France', marked: false, expanded: false },
+        { value: 'none', marked: false, expanded: false },
       ],
     },
     {
@@ -49,9 +48,9 @@ describe('groupEntries', () => {
       toggles: [],
       searchToggles: undefined,
       want: [
-        { value: 'country:Germany', hidden: false, marked: false, expanded: false },
-        { value: 'country:France', hidden: false, marked: true, expanded: true },
-        { value: 'none', hidden: false, marked: false, expanded: false },
+        { value: 'country:Germany', marked: false, expanded: false },
+        { value: 'country:France', marked: true, expanded: true },
+        { value: 'none', marked: false, expanded: false },
       ],
     },
     {
@@ -64,35 +63,21 @@ describe('groupEntries', () => {
       ] as const,
       searchToggles: undefined,
       want: [
-        { value: 'country:Germany', hidden: false, marked: false, expanded: false },
-        { value: 'country:France', hidden: false, marked: true, expanded: false },
-        { value: 'none', hidden: false, marked: false, expanded: true },
+        { value: 'country:Germany', marked: false, expanded: false },
+        { value: 'country:France', marked: true, expanded: false },
+        { value: 'none', marked: false, expanded: true },
       ],
     },
     {
-      name: 'a search shows its groups in its own order, opened, and the others hidden',
+      name: 'a search shows only its groups, in its own order, opened',
       shown: [france, germanyFound],
       selectedId: 'de-2',
       toggles: [['country:France', false]] as const,
       searchToggles: [],
       want: [
-        { value: 'country:France', hidden: false, marked: false, expanded: true },
+        { value: 'country:France', marked: false, expanded: true },
         // The selected server is not among those the search found: no mark.
-        { value: 'country:Germany', hidden: false, marked: false, expanded: true },
-        { value: 'none', hidden: true, marked: false, expanded: false },
-      ],
-    },
-    {
-      // In the catalogue's order, so that a change of search moves nothing in the page.
-      name: 'a hidden group keeps its place before the next shown group of the catalogue',
-      shown: [france],
-      selectedId: undefined,
-      toggles: [],
-      searchToggles: [],
-      want: [
-        { value: 'country:Germany', hidden: true, marked: false, expanded: false },
-        { value: 'country:France', hidden: false, marked: false, expanded: true },
-        { value: 'none', hidden: true, marked: false, expanded: false },
+        { value: 'country:Germany', marked: false, expanded: true },
       ],
     },
     {
@@ -102,9 +87,8 @@ describe('groupEntries', () => {
       toggles: [],
       searchToggles: [['country:Germany', false]] as const,
       want: [
-        { value: 'country:France', hidden: false, marked: false, expanded: true },
-        { value: 'country:Germany', hidden: false, marked: false, expanded: false },
-        { value: 'none', hidden: true, marked: false, expanded: false },
+        { value: 'country:France', marked: false, expanded: true },
+        { value: 'country:Germany', marked: false, expanded: false },
       ],
     },
   ])('$name', ({ shown, selectedId, toggles, searchToggles, want }) => {
@@ -117,10 +101,10 @@ describe('groupEntries', () => {
     expect(entries.map(({ group: _group, title: _title, ...rest }) => rest)).toEqual(want);
   });
 
-  it('draws the shown group where the search keeps one, else the whole group, titled', () => {
-    const entries = entriesOf({ shown: [germanyFound], searchToggles: new Map() });
-    expect(entries.map((entry) => entry.group)).toEqual([germanyFound, france, nowhere]);
-    expect(entries.map((entry) => entry.title)).toEqual(['GERMANY', 'FRANCE', undefined]);
+  it('draws each group as the search keeps it, titled', () => {
+    const entries = entriesOf({ shown: [germanyFound, nowhere], searchToggles: new Map() });
+    expect(entries.map((entry) => entry.group)).toEqual([germanyFound, nowhere]);
+    expect(entries.map((entry) => entry.title)).toEqual(['GERMANY', undefined]);
   });
 
   it('gives servers without a country a value of their own', () => {
@@ -130,49 +114,61 @@ describe('groupEntries', () => {
 });
 
 describe('serverListRows', () => {
-  const rowsWith = (favourites: Server[], recent: Server[]) =>
+  const rowsWith = (input: Partial<Parameters<typeof serverListRows>[0]>) =>
     serverListRows({
       shown: every,
-      every,
       selectedId: undefined,
       toggles: new Map(),
       searchToggles: undefined,
       title,
-      favourites,
-      recent,
+      favourites: [],
+      recent: [],
+      ...input,
     });
   const [de1] = germany.servers;
 
   it('puts the favourites, then the recent servers, above the groups, leaving out an empty section', () => {
-    const rows = rowsWith([], [de1!]);
-    expect(rows.map((row) => row.key)).toEqual([
+    expect(rowsWith({ recent: [de1!] }).map((row) => row.key)).toEqual([
       'recent',
       'country:Germany',
       'country:France',
       'none',
     ]);
-    expect(rowsWith([de1!], [de1!]).slice(0, 2)).toEqual([
+    expect(rowsWith({ favourites: [de1!], recent: [de1!] }).slice(0, 2)).toEqual([
       { kind: 'section', key: 'favourites', servers: [de1] },
       { kind: 'section', key: 'recent', servers: [de1] },
     ]);
-    expect(groupRows(rows).map((entry) => entry.value)).toEqual([
-      'country:Germany',
-      'country:France',
-      'none',
+  });
+
+  it('follows an open heading with its servers, the last one closing the card', () => {
+    const rows = rowsWith({ toggles: new Map([['country:Germany', true]]) });
+    expect(
+      rows.map((row) => (row.kind === 'server' ? [row.server.id, row.last] : row.key)),
+    ).toEqual(['country:Germany', ['de-1', false], ['de-2', true], 'country:France', 'none']);
+  });
+
+  it('keys each server by its record, unique though ids repeat, the same whatever the search leaves out', () => {
+    const twice = group('Germany', 'de-1', 'de-2', 'de-1');
+    const keys = (shown: CountryGroup) =>
+      rowsWith({ shown: [shown], searchToggles: new Map() }).map((row) => row.key);
+    const all = keys(twice);
+    expect(new Set(all).size).toBe(all.length);
+    // Without de-2 the rows of both de-1 keep their keys.
+    expect(keys({ ...twice, servers: [twice.servers[0]!, twice.servers[2]!] })).toEqual([
+      all[0],
+      all[1],
+      all[3],
     ]);
   });
 });
 
-describe('togglesAfter', () => {
-  it('records every drawn group as the accordion now shows it and keeps the others', () => {
-    const entries = entriesOf({ shown: [germanyFound] });
+describe('toggled', () => {
+  it('records the one group the user opened or closed and keeps the others', () => {
     const before = new Map([['country:Atlantis', true]]);
-    const after = togglesAfter(before, entries, ['country:France']);
+    const after = toggled(before, 'country:France', false);
     expect(Object.fromEntries(after)).toEqual({
       'country:Atlantis': true,
-      'country:Germany': false,
-      'country:France': true,
-      none: false,
+      'country:France': false,
     });
     expect(Object.fromEntries(before)).toEqual({ 'country:Atlantis': true });
   });

@@ -3,10 +3,20 @@ import type { Server } from './Server';
 
 export type SectionName = 'favourites' | 'recent';
 
-/** One block of the server list, in the order the page shows it. */
+/**
+ * One row of the server list, in the order the page shows it: a whole short section, a group's
+ * heading, or one server of an open group. Each has a key that stays with it across searches.
+ */
 export type ServerListRow =
   | { readonly kind: 'section'; readonly key: SectionName; readonly servers: readonly Server[] }
-  | { readonly kind: 'group'; readonly key: string; readonly entry: GroupEntry };
+  | { readonly kind: 'group'; readonly key: string; readonly entry: GroupEntry }
+  | {
+      readonly kind: 'server';
+      readonly key: string;
+      readonly server: Server;
+      /** The group's last server, which closes the group's card. */
+      readonly last: boolean;
+    };
 
 export interface ServerListInput extends GroupEntriesInput {
   /** The catalogue's entries of the favourite servers that the search keeps. */
@@ -17,7 +27,8 @@ export interface ServerListInput extends GroupEntriesInput {
 
 /**
  * What the server list shows, top to bottom: the favourites, the recent servers, then the country
- * groups. A section with nothing to show is left out. One flat list, which the sheet maps over.
+ * groups, each heading followed by its servers while it is open. A section with nothing to show
+ * is left out. One flat list, of which the sheet draws only the rows in view.
  */
 export function serverListRows(input: ServerListInput): ServerListRow[] {
   const rows: ServerListRow[] = [];
@@ -25,11 +36,36 @@ export function serverListRows(input: ServerListInput): ServerListRow[] {
     const servers = input[key];
     if (servers.length > 0) rows.push({ kind: 'section', key, servers });
   }
-  for (const entry of groupEntries(input)) rows.push({ kind: 'group', key: entry.value, entry });
+  for (const entry of groupEntries(input)) {
+    rows.push({ kind: 'group', key: entry.value, entry });
+    if (!entry.expanded) continue;
+    const { servers } = entry.group;
+    servers.forEach((server, index) => {
+      rows.push({
+        kind: 'server',
+        key: rowKey(server),
+        server,
+        last: index === servers.length - 1,
+      });
+    });
+  }
   return rows;
 }
 
-/** The country groups among the rows. */
-export function groupRows(rows: readonly ServerListRow[]): GroupEntry[] {
-  return rows.flatMap((row) => (row.kind === 'group' ? [row.entry] : []));
+const rowKeys = new WeakMap<Server, string>();
+let keysGiven = 0;
+
+/**
+ * A key of each server record's own, the same through every search, so that a row still shown
+ * keeps its node and its measured height. Ids may repeat in a catalogue; records do not. One
+ * string each, made once: the list looks every key up at every keystroke.
+ */
+function rowKey(server: Server): string {
+  let key = rowKeys.get(server);
+  if (key === undefined) {
+    keysGiven += 1;
+    key = `server:${keysGiven}`;
+    rowKeys.set(server, key);
+  }
+  return key;
 }

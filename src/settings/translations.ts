@@ -5,6 +5,7 @@ import { describeError } from '../shared/describeError';
 import { isJsonObject, parseJson } from '../shared/json';
 import { readAssetText, type AssetReader } from './assets';
 import { EN_US, Locale } from './Locale';
+import { TABLE_NAME, tablePath } from './tableNames';
 
 /** Looks a text up by its translation key in the current language; `values` fill its {{names}}. */
 export type Translate = (key: string, values?: Readonly<Record<string, string>>) => string;
@@ -13,11 +14,6 @@ export type Translate = (key: string, values?: Readonly<Record<string, string>>)
 export interface LocaleSwitcher {
   changeLocale(locale: Locale): Promise<void>;
 }
-
-export const TABLE_FOLDER = 'assets/languages';
-
-/** Canonical language subtags only, so a table path never leaves the folder. */
-const TABLE_NAME = /^(?:[a-z]{2,3}|[a-z]{5,8})$/;
 
 /** Loads one table per language from the app's assets. */
 class TableBackend implements BackendModule {
@@ -39,7 +35,7 @@ class TableBackend implements BackendModule {
       callback(new Error(`no translation table is named "${language.slice(0, 40)}"`), false);
       return;
     }
-    void this.load(`${TABLE_FOLDER}/${language}.json`).then(
+    void this.load(tablePath(language)).then(
       (table) => callback(null, table),
       // false tells i18next not to retry: a table that is missing or broken stays so.
       (error: unknown) =>

@@ -33,6 +33,7 @@ import type { VpnStatus } from './VpnStatus';
 import './HomeScreen.css';
 
 const ServerMap = lazy(() => import('./ServerMap'));
+const MAP_AFTER_FIRST_SCREEN_MS = 1000;
 
 /** The main page: the map, the protection label, the selected server and the connect button. */
 export function HomeScreen() {
@@ -54,7 +55,9 @@ export function HomeScreen() {
   const failed = isFailureStage(state.lastStage);
   // Signed out, the panel holds the account buttons instead of the tunnel's controls.
   const notice = loggedIn ? state.notice : undefined;
-  const mapReady = useAfterFirstPaint();
+  // The map and its library wait until the screen the user came for is up, painted and has had a
+  // moment for a first tap: the library's start is one long task.
+  const mapReady = useAfterFirstPaint(state.firstScreenReady, MAP_AFTER_FIRST_SCREEN_MS);
 
   // The controls come before the map in the page, so the keyboard reaches them first.
   return (

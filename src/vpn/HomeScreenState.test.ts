@@ -7,7 +7,7 @@ import { TEST_CONFIG, testEnvironment } from '../testing/testEnvironment';
 import type { HomeEngine } from './connectionFlows';
 import type { ConnectionModel } from './ConnectionModel';
 import type { EngineChannel } from './engine/EngineChannel';
-import { HomeScreenState } from './HomeScreenState';
+import { HomeScreenState, FIRST_SCREEN_WAIT_MS } from './HomeScreenState';
 import { VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
@@ -47,7 +47,7 @@ function harness(...replies: ScriptedReply[]) {
   const ads = { showFullScreenAd: vi.fn() };
   let answer!: () => void;
   const answered = new Promise<void>((resolve) => (answer = resolve));
-  const { env, api, models, ui } = testEnvironment({
+  const { env, api, models, ui, screens } = testEnvironment({
     adapters: { platform: 'android', engine: channel },
     onRequest: (request) => {
       events.push(`GET ${request.address}`);
@@ -64,6 +64,7 @@ function harness(...replies: ScriptedReply[]) {
   return {
     state,
     ui,
+    screens,
     events,
     account,
     connection,
@@ -96,6 +97,45 @@ describe('HomeScreenState', () => {
     await vi.waitFor(() => expect(home.state.markers).toHaveLength(2));
     expect(home.state.markers[1]).toEqual({ latitude: 59.9, longitude: 10.7, slug: 'no-oslo-1' });
   });
+
+  it.each([
+    { name: 'answers', failure: undefined, waited: 0, opens: false },
+    { name: 'fails', failure: new Error('no session'), waited: 0, opens: false },
+    { name: 'hangs', failure: undefined, waited: FIRST_SCREEN_WAIT_MS, opens: false },
+    { name: 'opens the log-in sheet', failure: undefined, waited: 0, opens: true },
+  ])(
+    'the first screen counts as up once the session check $name',
+    async ({ failure, waited, opens }) => {
+      vi.useFakeTimers();
+      // A failing check still reaches the app's handler for uncaught errors, once.
+      const uncaught: unknown[] = [];
+      const keep = (error: unknown) => uncaught.push(error);
+      process.on('unhandledRejection', keep);
+      try {
+        const home = harness({ status: 404, text: '' });
+        let sheet: number | undefined;
+        home.account.restoreSession.mockImplementationOnce(async () => {
+          if (opens) sheet = home.screens.openSheet('login').id;
+          if (failure) throw failure;
+          if (waited) await new Promise(() => undefined);
+        });
+        home.state.start();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(home.state.firstScreenReady).toBe(waited === 0 && !opens);
+        // Only once the sheet has risen.
+        if (sheet !== undefined) home.screens.markInView(sheet);
+        await vi.advanceTimersByTimeAsync(waited);
+        expect(home.state.firstScreenReady).toBe(true);
+        home.state.stop();
+        vi.useRealTimers();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(uncaught).toEqual(failure ? [failure] : []);
+      } finally {
+        vi.useRealTimers();
+        process.off('unhandledRejection', keep);
+      }
+    },
+  );
 
   it('keeps the last stage and status and draws again on each', () => {
     const home = harness({ status: 404, text: '' });
@@ -200,6 +240,8 @@ describe('HomeScreenState', () => {
       const home = harness();
       home.connection.selectedServer = new ServerDetail({ config: 'remote a', country: 'X' });
       home.state.start();
+      // The screen's own wait for its first screen draws once; it is over before the connect.
+      vi.advanceTimersByTime(FIRST_SCREEN_WAIT_MS);
       await home.state.pressConnect();
       home.emit('wait_connection');
       const draws = home.draws();

@@ -10,9 +10,12 @@ import { VpnEngine } from './VpnEngine';
 import { isFailureStage, type FailureStage, type VPNStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
 
+/** The longest heavy parts wait for the first screen. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
 export type HomeEnvironment = Pick<
   AppEnvironment,
-  'config' | 'adapters' | 'models' | 'ui' | 'translate' | 'api'
+  'config' | 'adapters' | 'models' | 'ui' | 'translate' | 'api' | 'screens'
 >;
 
 /**
@@ -27,6 +30,9 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   private status: VpnStatus = VpnStatus.empty;
   private markerList: readonly MapMarker[] = [];
   private started = false;
+  private sessionSettled = false;
+  private waitOver = false;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly watch: ConnectionWatch;
   private failurePromptOpen = false;
   private detachHome: () => void = () => undefined;
@@ -82,6 +88,14 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
     return this.status;
   }
 
+  /**
+   * Whether the screen the user came for is up: the session check has settled and what it
+   * opened (a log-in sheet, say) has risen, or that took long. Heavy parts wait for it.
+   */
+  get firstScreenReady(): boolean {
+    return this.waitOver || (this.sessionSettled && this.env.screens.inView);
+  }
+
   get markers(): readonly MapMarker[] {
     return this.markerList;
   }
@@ -98,7 +112,18 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.env.models.get('account').restoreSession(this);
+    void this.env.models
+      .get('account')
+      .restoreSession(this)
+      .finally(() => {
+        this.sessionSettled = true;
+        this.announce();
+      });
+    // A check that waits for its time-out does not keep the map away that long.
+    this.waitTimer = setTimeout(() => {
+      this.waitOver = true;
+      this.announce();
+    }, FIRST_SCREEN_WAIT_MS);
     this.detachHome = this.env.models.get('connection').attachHome(this.controls);
     this.engine.initialize();
     void this.loadMarkers();
@@ -106,6 +131,7 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
 
   /** The screen has gone: its bridge no longer follows the engine. */
   stop(): void {
+    clearTimeout(this.waitTimer);
     this.engine.release();
     this.detachHome();
     this.watch.stop();

@@ -1,25 +1,16 @@
 import 'leaflet/dist/leaflet.css';
-import { CRS, divIcon, type Map as LeafletMap } from 'leaflet';
+import { CRS, type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import {
-  AttributionControl,
-  MapContainer,
-  Marker,
-  TileLayer,
-  useMap,
-  useMapEvents,
-} from 'react-leaflet';
-import { MapDot } from '../ui/common/components';
+import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { prefersReducedMotion } from '../ui/common/motion';
 import type { MapMarker } from './mapMarkers';
-import { clusterZoom, groupMarkers, markerName, type MarkerGroup } from './markerGroups';
+import { markerName, type MarkerGroup } from './markerGroups';
+import { MarkerLayer } from './ServerMapLayer';
 import './ServerMap.css';
 
 export const MAP_CENTRE: [number, number] = [51.5, -0.09];
 export const MAP_ZOOM = 3;
-const MARKER_BOX = 30;
 
 /** Leaflet reads its credit as markup; the setting is plain text. */
 function escapeMarkup(text: string): string {
@@ -70,16 +61,16 @@ export default function ServerMap({
     >
       <TileLayer url={tileUrl} tileSize={256} attribution={escapeMarkup(attribution)} />
       <AttributionControl position="bottomright" prefix={false} />
-      <MarkerLayer markers={markers} animate={animate} onTap={onTap} />
+      <Markers markers={markers} animate={animate} onTap={onTap} />
     </MapContainer>
   );
 }
 
 /**
  * The markers, regrouped at every zoom so that no two boxes overlap: each keeps its full size as
- * a target, and none hides another.
+ * a target, and none hides another. They are painted by one map layer, not an element each.
  */
-function MarkerLayer({
+function Markers({
   markers,
   animate,
   onTap,
@@ -89,100 +80,44 @@ function MarkerLayer({
   onTap: (marker: MapMarker) => void;
 }) {
   const map = useMap();
-  const [zoom, setZoom] = useState(() => map.getZoom());
-  useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
-  const groups = useMemo(() => {
-    const project = (marker: MapMarker) => map.project([marker.latitude, marker.longitude], zoom);
-    return { project, list: groupMarkers(markers, project, MARKER_BOX) };
-  }, [map, markers, zoom]);
-
-  const tap = (group: MarkerGroup) => {
-    if (group.kind !== 'cluster') {
-      onTap(markers[group.anchor]!);
-      return;
-    }
-    const target = clusterZoom(markers, group, groups.project, zoom, MARKER_BOX);
-    map.setView([target.latitude, target.longitude], Math.min(target.zoom, map.getMaxZoom()), {
-      animate,
-    });
-  };
-
-  return groups.list.map((group) => (
-    // Keyed by the anchor, so a group that keeps its anchor through a zoom keeps the focus.
-    <DotMarker key={group.anchor} markers={markers} group={group} onTap={tap} />
-  ));
-}
-
-/** A 30-unit marker box centred on the anchor's location, with the shared map dot inside. */
-function DotMarker({
-  markers,
-  group,
-  onTap,
-}: {
-  markers: readonly MapMarker[];
-  group: MarkerGroup;
-  onTap: (group: MarkerGroup) => void;
-}) {
   const { t, i18n } = useTranslation();
-  const [holder] = useState(() => document.createElement('div'));
-  const icon = useMemo(
-    () =>
-      divIcon({
-        html: holder,
-        className: 'server-marker',
-        iconSize: [MARKER_BOX, MARKER_BOX],
-        iconAnchor: [MARKER_BOX / 2, MARKER_BOX / 2],
-      }),
-    [holder],
+  const [layer] = useState(
+    () => new MarkerLayer({ describe: () => '', onTap: () => undefined, animate }),
   );
-  const anchor = markers[group.anchor]!;
-  const members = group.members.map((member) => markers[member]!);
-  const label =
-    group.kind === 'cluster'
-      ? t('map_group', {
-          count: members.length,
-          places: listOf(members.map(markerName), i18n.language),
-        })
-      : markerName(anchor);
-  const slugs = members.flatMap((marker) => (marker.slug === undefined ? [] : [marker.slug]));
 
-  // Leaflet makes the marker box a focusable button; give it a name and handles for tests.
+  const describe = useMemo(() => {
+    const list = listFormat(i18n.language);
+    return (group: MarkerGroup, all: readonly MapMarker[]) => {
+      const members = group.members.map((member) => all[member]!);
+      return group.kind === 'cluster'
+        ? t('map_group', { count: members.length, places: list(members.map(markerName)) })
+        : markerName(members[0]!);
+    };
+  }, [t, i18n.language]);
+  useEffect(
+    () => layer.setOptions({ describe, onTap, animate }),
+    [layer, describe, onTap, animate],
+  );
+
+  useEffect(() => layer.setMarkers(markers), [layer, markers]);
+
+  // Added last, so that its first tiles already hold the markers.
   useEffect(() => {
-    const box = holder.parentElement;
-    if (!box) return;
-    box.setAttribute('aria-label', label);
-    box.dataset.kind = group.kind;
-    box.dataset.members = slugs.join(' ');
-    if (anchor.slug !== undefined) box.dataset.slug = anchor.slug;
-    else delete box.dataset.slug;
-  });
+    layer.addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [layer, map]);
 
-  return (
-    <>
-      <Marker
-        position={[anchor.latitude, anchor.longitude]}
-        icon={icon}
-        eventHandlers={{ click: () => onTap(group) }}
-      />
-      {createPortal(
-        <>
-          <MapDot />
-          {group.kind === 'cluster' && (
-            <span className="marker-count" aria-hidden="true">
-              {members.length}
-            </span>
-          )}
-        </>,
-        holder,
-      )}
-    </>
-  );
+  return null;
 }
 
-function listOf(names: string[], languageTag: string): string {
+/** Joins names as the language lists them ("A, B, and C"), one formatter for every group. */
+function listFormat(languageTag: string): (names: string[]) => string {
   try {
-    return new Intl.ListFormat(languageTag, { type: 'conjunction' }).format(names);
+    const format = new Intl.ListFormat(languageTag, { type: 'conjunction' });
+    return (names) => format.format(names);
   } catch {
-    return names.join(', ');
+    return (names) => names.join(', ');
   }
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { MapMarker } from './mapMarkers';
-import { clusterZoom, groupMarkers, markerName } from './markerGroups';
+import { clusterZoom, groupMarkers, layoutMarkers, markerName } from './markerGroups';
 
 const BOX = 30;
 // Ten screen units per degree keeps the fixtures readable.
@@ -64,6 +64,60 @@ describe('groupMarkers', () => {
           }
         }
       }),
+    );
+  });
+});
+
+/** The grouping rule read literally: each marker asks every group so far, in order. */
+function firstNearGroup(markers: readonly MapMarker[]) {
+  const groups: { anchor: number; members: number[] }[] = [];
+  markers.forEach((marker, index) => {
+    const point = flat(marker);
+    const near = groups.find(({ anchor }) => {
+      const other = flat(markers[anchor]!);
+      return Math.abs(other.x - point.x) < BOX && Math.abs(other.y - point.y) < BOX;
+    });
+    if (near) near.members.push(index);
+    else groups.push({ anchor: index, members: [index] });
+  });
+  return groups;
+}
+
+describe('groupMarkers against the rule read literally', () => {
+  it('finds the same groups, boxes exactly apart included', () => {
+    // Whole tenths of a degree are whole screen units here, so distances of exactly a box occur.
+    const coordinate = fc.integer({ min: -60, max: 60 }).map((tenth) => tenth / 10);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(coordinate, coordinate), { maxLength: 80 }), (positions) => {
+        const markers = positions.map(([latitude, longitude]) => at(latitude, longitude));
+        const groups = groupMarkers(markers, flat, BOX).map(({ anchor, members }) => ({
+          anchor,
+          members,
+        }));
+        expect(groups).toEqual(firstNearGroup(markers));
+      }),
+    );
+  });
+});
+
+describe('layoutMarkers', () => {
+  const markers = [at(0, 0, 'a'), at(0, 1, 'b'), at(0, 10, 'c'), at(-10, 0, 'd')];
+
+  it.each([
+    { name: 'an area around one anchor', area: [-5, -5, 5, 5], want: [0] },
+    { name: 'an area whose edges hold anchors', area: [0, 0, 100, 50], want: [0, 2] },
+    { name: 'the whole world, in file order', area: [-1e4, -1e4, 1e4, 1e4], want: [0, 2, 3] },
+    { name: 'an empty area', area: [200, 200, 300, 300], want: [] },
+  ])('finds the groups of $name', ({ area, want }) => {
+    const layout = layoutMarkers(markers, markers.map(flat), BOX);
+    const [minX, minY, maxX, maxY] = area as [number, number, number, number];
+    expect(layout.within(minX, minY, maxX, maxY).map(({ group }) => group.anchor)).toEqual(want);
+  });
+
+  it('places each group at its anchor', () => {
+    const placed = layoutMarkers(markers, markers.map(flat), BOX).within(-1e4, -1e4, 1e4, 1e4);
+    expect(placed.map(({ point }) => point)).toEqual(
+      placed.map(({ group }) => flat(markers[group.anchor]!)),
     );
   });
 });

@@ -1,3 +1,4 @@
+import KDBush from 'kdbush';
 import type { MapMarker } from './mapMarkers';
 
 /** A position on the map in screen units at one zoom level. */
@@ -25,32 +26,93 @@ const samePosition = (a: MapMarker, b: MapMarker) =>
 /**
  * Groups the markers so that no two drawn boxes overlap: each marker joins the first group whose
  * anchor lies less than a box away along both axes, otherwise it starts a group of its own.
- * Anchors therefore lie at least a box apart, and every target keeps its full size.
+ * Anchors therefore lie at least a box apart, and every target keeps its full size. Anchors are
+ * met in file order, and each claims the later markers near it that no earlier anchor took, which
+ * gives the same groups as asking every earlier group in turn, without doing so.
  */
 export function groupMarkers(
   markers: readonly MapMarker[],
   project: (marker: MapMarker) => MapPoint,
   box: number,
 ): MarkerGroup[] {
-  const groups: { anchor: number; point: MapPoint; members: number[] }[] = [];
-  markers.forEach((marker, index) => {
-    const point = project(marker);
-    const near = groups.find(
-      (group) => Math.abs(group.point.x - point.x) < box && Math.abs(group.point.y - point.y) < box,
+  return groupPoints(markers, markers.map(project), box);
+}
+
+/** The grouping of `groupMarkers`, with each marker's point already worked out. */
+function groupPoints(
+  markers: readonly MapMarker[],
+  points: readonly MapPoint[],
+  box: number,
+): MarkerGroup[] {
+  const index = pointIndex(points);
+  const claimed = new Uint8Array(markers.length);
+  const groups: MarkerGroup[] = [];
+  points.forEach((point, anchor) => {
+    if (claimed[anchor]) return;
+    const members = near(index, points, point, box).filter(
+      (member) => member > anchor && !claimed[member],
     );
-    if (near) near.members.push(index);
-    else groups.push({ anchor: index, point, members: [index] });
+    members.sort((a, b) => a - b);
+    for (const member of members) claimed[member] = 1;
+    const marker = markers[anchor]!;
+    groups.push({
+      kind:
+        members.length === 0
+          ? 'single'
+          : members.every((member) => samePosition(markers[member]!, marker))
+            ? 'place'
+            : 'cluster',
+      anchor,
+      members: [anchor, ...members],
+    });
   });
-  return groups.map(({ anchor, members }) => ({
-    kind:
-      members.length === 1
-        ? 'single'
-        : members.every((member) => samePosition(markers[member]!, markers[anchor]!))
-          ? 'place'
-          : 'cluster',
-    anchor,
-    members,
-  }));
+  return groups;
+}
+
+function pointIndex(points: readonly MapPoint[]): KDBush {
+  const index = new KDBush(points.length);
+  for (const { x, y } of points) index.add(x, y);
+  return index.finish();
+}
+
+/** Points less than `box` away from `point` along both axes (the index's range is inclusive). */
+function near(index: KDBush, points: readonly MapPoint[], point: MapPoint, box: number): number[] {
+  return index.range(point.x - box, point.y - box, point.x + box, point.y + box).filter((id) => {
+    const other = points[id]!;
+    return Math.abs(other.x - point.x) < box && Math.abs(other.y - point.y) < box;
+  });
+}
+
+/** A group and where its anchor lies. */
+export interface PlacedGroup {
+  readonly group: MarkerGroup;
+  readonly point: MapPoint;
+}
+
+/** The groups of one zoom level, found by the area they are drawn in. */
+export interface MarkerLayout {
+  readonly groups: readonly MarkerGroup[];
+  /** The groups whose anchor lies within the area (edges included), in file order. */
+  within(minX: number, minY: number, maxX: number, maxY: number): PlacedGroup[];
+}
+
+/** The groups of the markers at the given points, one per marker in file order. */
+export function layoutMarkers(
+  markers: readonly MapMarker[],
+  points: readonly MapPoint[],
+  box: number,
+): MarkerLayout {
+  const groups = groupPoints(markers, points, box);
+  const anchors = groups.map((group) => points[group.anchor]!);
+  const index = pointIndex(anchors);
+  return {
+    groups,
+    within: (minX, minY, maxX, maxY) =>
+      index
+        .range(minX, minY, maxX, maxY)
+        .sort((a, b) => a - b)
+        .map((id) => ({ group: groups[id]!, point: anchors[id]! })),
+  };
 }
 
 /**

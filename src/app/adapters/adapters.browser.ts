@@ -18,7 +18,7 @@ import {
 import { createHostEngineChannel } from '../../vpn/engine/hostChannel';
 import { createSimulatedEngineChannel } from '../../vpn/engine/simulatedChannel.browser';
 import { APP_ID, config } from '../config';
-import { readConfigSwitches } from '../configSwitches.browser';
+import { readConfigSwitches, UNREADABLE_SECURE_STORE } from '../configSwitches.browser';
 import { CapacitorKeyValueStore } from '../prefs/CapacitorKeyValueStore';
 import { PreferenceKeys, type PreferenceBackends } from '../prefs/PreferenceStore';
 import { UnreadableKeyValueStore } from '../prefs/UnreadableKeyValueStore.browser';
@@ -31,7 +31,8 @@ import type { CreateAdapters } from './Adapters';
  */
 function browserPreferences(switches: URLSearchParams): PreferenceBackends {
   const main = new CapacitorKeyValueStore();
-  if (switches.get('secure_store') !== 'unreadable') return { main };
+  const { name, value } = UNREADABLE_SECURE_STORE;
+  if (switches.get(name) !== value) return { main };
   const keys = [PreferenceKeys.bearer_token];
   return { main, separate: { keys, store: new UnreadableKeyValueStore() } };
 }

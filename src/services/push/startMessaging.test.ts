@@ -159,8 +159,9 @@ describe('messaging in the start-up order', () => {
       startMessaging: () => startMessaging('android', messaging),
       startAdvertising: async () => void log.push('startAdvertising'),
       configureAdRequests: async () => void log.push('configureAdRequests'),
-      initTranslations: async () => void log.push('initTranslations'),
       registerModels: () => void log.push('registerModels'),
+      startSessionCheck: () => void log.push('startSessionCheck'),
+      initTranslations: async () => void log.push('initTranslations'),
       showRoot: () => void log.push('showRoot'),
     };
   }
@@ -179,8 +180,9 @@ describe('messaging in the start-up order', () => {
       'obtainCrashReporter',
       'startAdvertising',
       'configureAdRequests',
-      'initTranslations',
       'registerModels',
+      'startSessionCheck',
+      'initTranslations',
       'showRoot',
     ]);
     expect(messaging.calls).toEqual(['requestPermission']);

@@ -1,0 +1,122 @@
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+// Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
+const OVERSCAN = 8;
+
+/**
+ * A row's height as the resize observer reports it. A row just put in the page keeps its
+ * measured height or its guess until then: reading it at once would lay the page out in the
+ * middle of a keystroke.
+ */
+function measureElement(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  const measured = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  return measured ?? instance.options.estimateSize(index);
+}
+
+/**
+ * A long list of rows of which only those in view, and a few beyond, are in the page; the others
+ * are space. Rows keep their order in the page, so reading and Tab order follow the eye. The
+ * row holding the focus stays drawn when scrolled away, so that the keyboard does not lose it.
+ */
+export function VirtualRows<Row extends { readonly key: string }>({
+  rows,
+  scroller,
+  estimateHeight,
+  renderRow,
+  className,
+}: {
+  rows: readonly Row[];
+  /** The element that scrolls, holding the list below whatever comes before it. */
+  scroller: HTMLElement | null;
+  /** A first guess of a row's height; each drawn row is measured. */
+  estimateHeight: (row: Row) => number;
+  renderRow: (row: Row) => ReactNode;
+  className?: string;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(0);
+  const focusedKey = useRef<string | undefined>(undefined);
+
+  // Where the list starts inside what scrolls: the rows are placed from there.
+  useLayoutEffect(() => {
+    if (!scroller || !list.current) return;
+    const start =
+      list.current.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    setTop(start);
+  }, [scroller]);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const key = focusedKey.current;
+      if (key === undefined) return indexes;
+      const focused = rows.findIndex((row) => row.key === key);
+      if (focused < 0 || indexes.includes(focused)) return indexes;
+      return [...indexes, focused].sort((a, b) => a - b);
+    },
+    [rows],
+  );
+
+  // New only with new rows: the list's place of every row is worked out again when they change.
+  const estimateSize = useCallback(
+    (index: number) => estimateHeight(rows[index]!),
+    [rows, estimateHeight],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
+  const getScrollElement = useCallback(() => scroller, [scroller]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    scrollMargin: top,
+    rangeExtractor,
+    measureElement,
+  });
+
+  return (
+    <div
+      ref={list}
+      className={className}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      onFocus={(event) => {
+        focusedKey.current = event.target.closest<HTMLElement>('[data-row]')?.dataset.row;
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) focusedKey.current = undefined;
+      }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index]!;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            data-row={row.key}
+            className="virtual-row"
+            style={{ transform: `translateY(${item.start - top}px)` }}
+          >
+            {renderRow(row)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
