@@ -33,9 +33,25 @@ const REFUSAL = [
 // "::ffff:127.0.0.1" and "127.0.0.1" are one client.
 const addressOf = (socket: Socket) => socket.remoteAddress?.replace(/^::ffff:/, '');
 
+// How long a refused connection may stay to read its answer before it is cut.
+const REFUSAL_LINGER_MS = 2_000;
+
+/**
+ * Answers 503 and closes. What the client sends meanwhile is read and dropped: closing with its
+ * bytes unread would reset the connection, and a reset can discard the answer before the client
+ * reads it.
+ */
+function refuse(socket: Socket): void {
+  socket.on('error', () => socket.destroy());
+  socket.resume();
+  socket.end(REFUSAL);
+  setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
+}
+
 /**
  * Caps open connections per socket address and in all. A connection over the address's cap is
- * answered 503 and closed at once, so one address cannot take every file descriptor.
+ * answered 503 and closed at once, so one address cannot take every file descriptor. Such a
+ * connection never reaches the HTTP server, so nothing it sends is parsed or routed.
  */
 export function guardConnections(
   server: Server,
@@ -46,18 +62,25 @@ export function guardConnections(
   const open = new Map<string, number>();
   // Addresses refused since they were last under their cap: one report per flood, not per socket.
   const reported = new Set<string>();
+  // The HTTP server's own listeners run only for the connections let through.
+  const httpListeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
     const address = addressOf(socket);
-    if (address === undefined) return;
+    // Gone before it was seen.
+    if (address === undefined) {
+      socket.destroy();
+      return;
+    }
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {
       if (!reported.has(address)) {
         reported.add(address);
         onRefused(address);
       }
-      socket.end(REFUSAL, () => socket.destroy());
-      return;
+      return refuse(socket);
     }
+    for (const listener of httpListeners) listener.call(server, socket);
     open.set(address, count);
     socket.once('close', () => {
       const left = (open.get(address) ?? 1) - 1;

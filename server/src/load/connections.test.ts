@@ -79,6 +79,10 @@ describe('slow and idle clients', () => {
 
     const other = await fetch(`http://127.0.0.1:${port}/api/allservers`);
     expect(other.status).toBe(200);
+    // A whole request over the cap gets the refusal alone: it never reaches a route.
+    const overCap = await slowClient('an idle kept-alive connection');
+    expect(statusLine(overCap)).toBe('HTTP/1.1 503 Service Unavailable');
+    expect(overCap.match(/HTTP\/1\.1/g)).toHaveLength(1);
     const replies = await Promise.all(flood);
     const refused = replies.filter((reply) => reply.includes('"message":"too_many_connections"'));
     expect(refused.map(statusLine)).toEqual(Array(extra).fill('HTTP/1.1 503 Service Unavailable'));
