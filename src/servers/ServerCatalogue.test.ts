@@ -128,22 +128,21 @@ describe('grouping', () => {
     ]);
   });
 
-  it('keeps every group of the catalogue apart from the search, in the order of the reply', async () => {
+  it('orders the groups a search shows by their first shown server, and the order of the reply once it ends', async () => {
     const { catalogue } = await loaded([
       server('Hamburg', 'Germany'),
       server('Paris', 'France'),
       server('Lyon', 'France'),
       server('Bonn', 'Germany'),
     ]);
-    const every = catalogue.everyGroup();
     catalogue.search('o');
     // Shown groups follow their first shown server: France's Lyon comes before Germany's Bonn.
     expect(summary(catalogue.groups())).toEqual([
       ['France', ['Lyon']],
       ['Germany', ['Bonn']],
     ]);
-    expect(catalogue.everyGroup()).toBe(every);
-    expect(summary(every)).toEqual([
+    catalogue.search('');
+    expect(summary(catalogue.groups())).toEqual([
       ['Germany', ['Hamburg', 'Bonn']],
       ['France', ['Paris', 'Lyon']],
     ]);

@@ -71,7 +71,6 @@ export class ServerCatalogue extends ChangeNotifier {
   private stopListening: (() => void) | undefined;
   private latestLoad = 0;
   private shownGrouping: Grouping | undefined;
-  private allGrouping: Grouping | undefined;
 
   constructor(private readonly dependencies: CatalogueDependencies) {
     super();
@@ -166,7 +165,6 @@ export class ServerCatalogue extends ChangeNotifier {
     this.searches = [];
     // The groups' titles change with the language: the sheet draws them from new groups.
     this.shownGrouping = undefined;
-    this.allGrouping = undefined;
     this.applySearch();
     this.redraw();
   }
@@ -197,12 +195,6 @@ export class ServerCatalogue extends ChangeNotifier {
   groups(): readonly CountryGroup[] {
     this.shownGrouping = regroup(this.shownServers, this.shownGrouping);
     return this.shownGrouping.groups;
-  }
-
-  /** The groups of every server, whatever the search; kept until the catalogue changes. */
-  everyGroup(): readonly CountryGroup[] {
-    this.allGrouping = regroup(this.all, this.allGrouping);
-    return this.allGrouping.groups;
   }
 
   /** The sheet has gone: whatever is still on its way changes nothing. */

@@ -23,8 +23,6 @@ export type Toggles = ReadonlyMap<string, boolean>;
 export interface GroupEntriesInput {
   /** The groups the search keeps, in their order. */
   shown: readonly CountryGroup[];
-  /** Not read: only the shown groups are drawn. Kept while the bench's logic page passes it. */
-  every?: readonly CountryGroup[];
   selectedId: string | undefined;
   /** What the user opened or closed while no search was in force. */
   toggles: Toggles;

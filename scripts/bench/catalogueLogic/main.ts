@@ -66,7 +66,6 @@ async function runCatalogueLogic(runs: number): Promise<CatalogueLogicTimes> {
       // As the sheet asks for its rows, with the user's favourite and recent servers.
       serverListRows({
         shown: catalogue.groups(),
-        every: catalogue.everyGroup(),
         selectedId: recent[0]?.id,
         toggles: new Map(),
         searchToggles: catalogue.searching ? new Map() : undefined,
