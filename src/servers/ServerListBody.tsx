@@ -25,13 +25,17 @@ const CARD_BACKGROUND = {
 function estimateHeight(row: ServerListRow): number {
   switch (row.kind) {
     case 'section':
-      return 50 + 50 * row.servers.length;
+      return 54 + 45 * row.servers.length;
     case 'group':
       return row.entry.expanded ? 53 : 58;
     case 'server':
       return row.last ? 60 : 50;
   }
 }
+
+/** A section's height follows the number of its servers, which a search changes. */
+const sizeKey = (row: ServerListRow) =>
+  row.kind === 'section' ? `${row.key}:${row.servers.length}` : row.key;
 
 /** What the user opened or closed during one search, which a new search text forgets. */
 interface SearchToggles {
@@ -210,6 +214,7 @@ export function ServerListBody({
           rows={rows}
           scroller={scroller}
           estimateHeight={estimateHeight}
+          sizeKey={sizeKey}
           renderRow={renderRow}
         />
       )}

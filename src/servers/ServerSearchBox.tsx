@@ -1,8 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 
 const HINT = 'Search for a server';
+
+// Drawn once: an icon element given its props again at every keystroke redraws its picture.
+const SearchIcon = memo(function SearchIcon() {
+  return <IonIcon icon={search} className="server-search-icon" aria-hidden="true" />;
+});
+const ClearIcon = memo(function ClearIcon() {
+  return <IonIcon icon={closeCircle} aria-hidden="true" />;
+});
 
 /** The name search: every edit hands over the whole text; the clear button shows only with text. */
 export function ServerSearchBox({
@@ -18,7 +26,7 @@ export function ServerSearchBox({
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className="server-search">
-      <IonIcon icon={search} className="server-search-icon" aria-hidden="true" />
+      <SearchIcon />
       <input
         ref={input}
         type="search"
@@ -31,19 +39,19 @@ export function ServerSearchBox({
         value={text}
         onChange={(event) => onChange(event.target.value)}
       />
-      {text !== '' && (
-        <button
-          type="button"
-          className="server-search-clear"
-          aria-label="Clear the search"
-          onClick={() => {
-            onClear();
-            input.current?.focus();
-          }}
-        >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
-        </button>
-      )}
+      {/* Hidden rather than left out, so that the first letter typed does not build it anew. */}
+      <button
+        type="button"
+        className="server-search-clear"
+        aria-label="Clear the search"
+        hidden={text === ''}
+        onClick={() => {
+          onClear();
+          input.current?.focus();
+        }}
+      >
+        <ClearIcon />
+      </button>
     </div>
   );
 }

@@ -26,6 +26,8 @@ function measureElement(
   return measured ?? instance.options.estimateSize(index);
 }
 
+const keyOf = (row: { readonly key: string }) => row.key;
+
 /**
  * A long list of rows of which only those in view, and a few beyond, are in the page; the others
  * are space. Rows keep their order in the page, so reading and Tab order follow the eye. The
@@ -35,6 +37,7 @@ export function VirtualRows<Row extends { readonly key: string }>({
   rows,
   scroller,
   estimateHeight,
+  sizeKey = keyOf,
   renderRow,
   className,
 }: {
@@ -43,6 +46,12 @@ export function VirtualRows<Row extends { readonly key: string }>({
   scroller: HTMLElement | null;
   /** A first guess of a row's height; each drawn row is measured. */
   estimateHeight: (row: Row) => number;
+  /**
+   * What a measured height is kept under: by default the row's key, but a row that changes
+   * height with what it holds names that too, so that a height measured before is not taken
+   * for its new one, which would move every row below and draw the list a second time.
+   */
+  sizeKey?: (row: Row) => string;
   renderRow: (row: Row) => ReactNode;
   className?: string;
 }) {
@@ -77,7 +86,7 @@ export function VirtualRows<Row extends { readonly key: string }>({
     (index: number) => estimateHeight(rows[index]!),
     [rows, estimateHeight],
   );
-  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
+  const getItemKey = useCallback((index: number) => sizeKey(rows[index]!), [rows, sizeKey]);
   const getScrollElement = useCallback(() => scroller, [scroller]);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -106,7 +115,7 @@ export function VirtualRows<Row extends { readonly key: string }>({
         const row = rows[item.index]!;
         return (
           <div
-            key={item.key}
+            key={row.key}
             ref={virtualizer.measureElement}
             data-index={item.index}
             data-row={row.key}
