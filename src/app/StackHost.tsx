@@ -1,13 +1,12 @@
-import { lazy, Suspense, useReducer, useRef, type ReactNode } from 'react';
+import { Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
 import { APP_TITLE } from './config';
-import { SCREENS } from './screens';
+import { SCREEN_MODAL, SCREENS } from './screens';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
 import { SCREEN_TITLES } from './sheets';
 import { drawnModals, stackLayers } from './stackLayers';
 
-// The modal, and with it the toolkit's React wrappers the sheets draw, loads with the first sheet.
-const ScreenModal = lazy(() => import('./ScreenModal'));
+const ScreenModal = SCREEN_MODAL.Component;
 
 /**
  * Draws the screen stack. Pages at the bottom are plain layers; from the first sheet upwards
