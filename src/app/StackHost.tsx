@@ -1,4 +1,4 @@
-import { Suspense, useReducer, useRef, type ReactNode } from 'react';
+import { memo, Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
 import { APP_TITLE } from './config';
 import { SCREEN_MODAL, SCREENS } from './screens';
@@ -56,7 +56,9 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
   );
 }
 
-function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
+// A change of the stack does not draw the screens on it again: a sheet rising or closing would
+// otherwise redraw the home screen and a long list at each step.
+const Screen = memo(function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
   const Component = SCREENS[entry.name];
   return (
     <ScreenEntryContext.Provider value={entry}>
@@ -65,4 +67,4 @@ function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
       </Suspense>
     </ScreenEntryContext.Provider>
   );
-}
+});
