@@ -4,22 +4,24 @@ import { useTranslation } from 'react-i18next';
 import type { Presentation } from './ScreenStack';
 import type { ScreenTitle } from './sheets';
 
-/** An entry from the first sheet upwards: a sheet at its height, or a page over a sheet. */
-export default function ScreenModal({
-  presentation,
-  title,
-  open,
-  onPresented,
-  onDismissed,
-  children,
-}: {
+export interface ScreenModalProps {
   presentation: Presentation;
   title: ScreenTitle;
   open: boolean;
   onPresented: () => void;
   onDismissed: () => void;
   children: ReactNode;
-}) {
+}
+
+/** An entry from the first sheet upwards: a sheet at its height, or a page over a sheet. */
+export function ScreenModal({
+  presentation,
+  title,
+  open,
+  onPresented,
+  onDismissed,
+  children,
+}: ScreenModalProps) {
   const { t } = useTranslation();
   const sheet = presentation.kind === 'sheet' ? presentation : undefined;
   const name = 'key' in title ? t(title.key) : title.text;

@@ -1,13 +1,12 @@
-import { lazy, Suspense, useReducer, useRef, type ReactNode } from 'react';
+import { memo, Suspense, useReducer, useRef, type ReactNode } from 'react';
 import { ScreenEntryContext, useNotifier } from './AppContext';
 import { APP_TITLE } from './config';
-import { SCREENS } from './screens';
+import { SCREEN_MODAL, SCREENS } from './screens';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
 import { SCREEN_TITLES } from './sheets';
 import { drawnModals, stackLayers } from './stackLayers';
 
-// The modal, and with it the toolkit's React wrappers the sheets draw, loads with the first sheet.
-const ScreenModal = lazy(() => import('./ScreenModal'));
+const ScreenModal = SCREEN_MODAL.Component;
 
 /**
  * Draws the screen stack. Pages at the bottom are plain layers; from the first sheet upwards
@@ -57,7 +56,9 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
   );
 }
 
-function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
+// A change of the stack does not draw the screens on it again: a sheet rising or closing would
+// otherwise redraw the home screen and a long list at each step.
+const Screen = memo(function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
   const Component = SCREENS[entry.name];
   return (
     <ScreenEntryContext.Provider value={entry}>
@@ -66,4 +67,4 @@ function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
       </Suspense>
     </ScreenEntryContext.Provider>
   );
-}
+});

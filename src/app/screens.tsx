@@ -1,21 +1,24 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { loadedOnUse, type LoadedOnUse } from './loadedOnUse';
 import { MainFrame } from './MainFrame';
+import type { ScreenModalProps } from './ScreenModal';
 import type { ScreenName } from './ScreenStack';
-
-/** A screen loaded on first use, from a module that exports it under its own name. */
-function loadedOnUse<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
-  name: K,
-): ComponentType {
-  return lazy<ComponentType>(() => load().then((module) => ({ default: module[name] })));
-}
+import type { SheetName } from './sheets';
 
 /**
- * The component of every screen. Everything above the main frame is loaded on first use, so
- * that the first paint carries only the home screen.
+ * The modal every entry from the first sheet upwards is drawn in; it brings the toolkit's React
+ * wrappers the sheets draw.
  */
-export const SCREENS: Readonly<Record<ScreenName, ComponentType>> = {
-  main: MainFrame,
+export const SCREEN_MODAL: LoadedOnUse<ScreenModalProps> = loadedOnUse(
+  () => import('./ScreenModal'),
+  'ScreenModal',
+);
+
+/**
+ * Everything above the main frame is loaded on first use, so that the first paint carries only
+ * the home screen.
+ */
+const LOADED_ON_USE: Readonly<Record<SheetName, LoadedOnUse<object>>> = {
   login: loadedOnUse(() => import('../account/LoginScreen'), 'LoginScreen'),
   register: loadedOnUse(() => import('../account/RegisterScreen'), 'RegisterScreen'),
   verify_email: loadedOnUse(() => import('../account/VerifyEmailScreen'), 'VerifyEmailScreen'),
@@ -35,3 +38,22 @@ export const SCREENS: Readonly<Record<ScreenName, ComponentType>> = {
     'DeleteAccountScreen',
   ),
 };
+
+const loaded = {} as Record<SheetName, ComponentType>;
+for (const name of Object.keys(LOADED_ON_USE) as SheetName[]) {
+  loaded[name] = LOADED_ON_USE[name].Component;
+}
+
+/** The component of every screen. */
+export const SCREENS: Readonly<Record<ScreenName, ComponentType>> = { main: MainFrame, ...loaded };
+
+/**
+ * Loads what a sheet draws, the modal first, each part in its own task when the page is idle,
+ * so that its first opening does not wait for code. Nothing the user sees depends on it.
+ */
+export async function warmSheet(name: SheetName, idle: () => Promise<void>): Promise<void> {
+  for (const part of [SCREEN_MODAL, LOADED_ON_USE[name]]) {
+    await idle();
+    await part.warm();
+  }
+}

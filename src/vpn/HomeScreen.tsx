@@ -12,6 +12,7 @@ import { useTranslation } from 'react-i18next';
 import { OfflineNote, useSignedIn } from '../account/OfflineNote';
 import { SignedOutPanel } from '../account/SignedOutPanel';
 import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
+import { useWarmSheet } from '../app/useWarmSheet';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
 import { StarIcon } from '../ui/common/StarIcon';
@@ -34,6 +35,8 @@ import './HomeScreen.css';
 
 const ServerMap = lazy(() => import('./ServerMap'));
 const MAP_AFTER_FIRST_SCREEN_MS = 1000;
+// Before the map starts, so that the two do not compete.
+const SHEET_AFTER_FIRST_SCREEN_MS = 400;
 
 /** The main page: the map, the protection label, the selected server and the connect button. */
 export function HomeScreen() {
@@ -58,6 +61,7 @@ export function HomeScreen() {
   // The map and its library wait until the screen the user came for is up, painted and has had a
   // moment for a first tap: the library's start is one long task.
   const mapReady = useAfterFirstPaint(state.firstScreenReady, MAP_AFTER_FIRST_SCREEN_MS);
+  useWarmSheet('server_list', state.firstScreenReady, SHEET_AFTER_FIRST_SCREEN_MS);
 
   // The controls come before the map in the page, so the keyboard reaches them first.
   return (

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadedOnUse } from './loadedOnUse';
+
+afterEach(cleanup);
+
+function Greeting({ name }: { name: string }) {
+  return <p>Hello {name}</p>;
+}
+
+/** Draws the component under a boundary whose fallback notes that it was ever drawn. */
+function drawn(Component: React.ComponentType<{ name: string }>) {
+  const fallback = vi.fn(() => null);
+  function Fallback() {
+    return fallback();
+  }
+  render(
+    <Suspense fallback={<Fallback />}>
+      <Component name="Ada" />
+    </Suspense>,
+  );
+  return fallback;
+}
+
+describe('loadedOnUse', () => {
+  it('draws warmed code in the first pass, never through the fallback', async () => {
+    const load = vi.fn(async () => ({ Greeting }));
+    const screenCode = loadedOnUse(load, 'Greeting');
+    await screenCode.warm();
+    await screenCode.warm();
+
+    const fallback = drawn(screenCode.Component);
+
+    expect(fallback).not.toHaveBeenCalled();
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads cold code on first use, through the fallback', async () => {
+    const screenCode = loadedOnUse(async () => ({ Greeting }), 'Greeting');
+
+    const fallback = drawn(screenCode.Component);
+
+    expect(fallback).toHaveBeenCalled();
+    expect(await screen.findByText('Hello Ada')).toBeTruthy();
+  });
+
+  it('leaves a failed warming to the first use, which loads again', async () => {
+    const load = vi
+      .fn<() => Promise<{ Greeting: typeof Greeting }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ Greeting });
+    const screenCode = loadedOnUse(load, 'Greeting');
+    await expect(screenCode.warm()).resolves.toBeUndefined();
+
+    await act(async () => {
+      drawn(screenCode.Component);
+    });
+
+    expect(await screen.findByText('Hello Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

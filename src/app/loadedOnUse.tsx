@@ -1,0 +1,49 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/** A component whose code loads on its first use, or earlier when warmed. */
+export interface LoadedOnUse<P> {
+  readonly Component: LazyExoticComponent<ComponentType<P>>;
+  /** Loads the code now; a failure is left for the first use to meet. */
+  readonly warm: () => Promise<void>;
+}
+
+/**
+ * React holds a part that had to wait for its code back for a moment (300 ms) before showing it,
+ * even once the code is there. Code already loaded is handed over within the call, so nothing
+ * waits.
+ */
+function settled<T>(value: T): Promise<T> {
+  const now = {
+    then(onLoaded: (value: T) => unknown) {
+      onLoaded(value);
+    },
+  };
+  // `lazy` is typed for a promise, and only ever calls `then` on it.
+  return now as unknown as Promise<T>;
+}
+
+/** `name` of the module `load` gives, loaded on first use and drawn at once when warm. */
+export function loadedOnUse<P, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+): LoadedOnUse<P> {
+  let loaded: { default: ComponentType<P> } | undefined;
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (module) => (loaded = { default: module[name] }),
+      (error: unknown) => {
+        // A later use tries again: the code may be reachable by then.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    Component: lazy(() => (loaded ? settled(loaded) : start())),
+    warm: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
