@@ -65,6 +65,24 @@ describe('FlagImage', () => {
     expect(picture(container)?.getAttribute('src')).toBe('assets/images/nothumb.webp');
   });
 
+  it('shows an address seen before at once, and forgets a failure when the network is back', () => {
+    const first = render(<FlagImage src="https://flags.example/seen.png" />);
+    fireEvent.load(picture(first.container)!);
+    const again = render(<FlagImage src="https://flags.example/seen.png" />);
+    expect(phase(again.container)).toBe('loaded');
+    expect(again.container.querySelector('.shimmer-block')).toBeNull();
+
+    const failing = render(<FlagImage src="https://flags.example/gone.png" />);
+    fireEvent.error(picture(failing.container)!);
+    expect(phase(render(<FlagImage src="https://flags.example/gone.png" />).container)).toBe(
+      'failed',
+    );
+    window.dispatchEvent(new Event('online'));
+    expect(phase(render(<FlagImage src="https://flags.example/gone.png" />).container)).toBe(
+      'loading',
+    );
+  });
+
   it('starts afresh for a new address', () => {
     const { container, rerender } = render(<FlagImage src="https://flags.example/de.png" />);
     fireEvent.load(picture(container)!);
