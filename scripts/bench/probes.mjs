@@ -83,14 +83,16 @@ export function observeAnswers() {
 export function untilControlUsable({ role, name }) {
   const SELECTORS = {
     button: 'button, [role="button"]',
-    textbox: 'input:not([type]), input[type="text"], input[type="email"], textarea, [role="textbox"]',
+    textbox:
+      'input:not([type]), input[type="text"], input[type="email"], textarea, [role="textbox"]',
   };
   const normal = (text) => text.replace(/\s+/g, ' ').trim();
   const shownText = (node) => {
     if (node.nodeType === Node.TEXT_NODE) return node.textContent;
     if (node.nodeType !== Node.ELEMENT_NODE) return '';
     if (node.getAttribute('aria-hidden') === 'true') return '';
-    if (node.localName === 'slot') return node.assignedNodes({ flatten: true }).map(shownText).join('');
+    if (node.localName === 'slot')
+      return node.assignedNodes({ flatten: true }).map(shownText).join('');
     const children = node.shadowRoot ? node.shadowRoot.childNodes : node.childNodes;
     return [...children].map(shownText).join('');
   };
@@ -130,11 +132,22 @@ export function untilControlUsable({ role, name }) {
     if (!hit || !(element.contains(hit) || holds(hit, element))) return undefined;
     return { x, y };
   };
+  // Looked for again only once the page has changed, so that the search costs a large page no
+  // more than a small one.
+  let changed = true;
+  new MutationObserver(() => (changed = true)).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
   return new Promise((resolve) => {
     let element;
     let last;
     const check = () => {
-      if (!element?.isConnected) element = find(document);
+      if (!element?.isConnected && changed) {
+        changed = false;
+        element = find(document);
+      }
       const point = element && usable(element);
       if (point && last && point.x === last.x && point.y === last.y) {
         // Kept for the caller, which checks it against Playwright's role query.
