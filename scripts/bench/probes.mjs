@@ -80,7 +80,7 @@ export function observeAnswers() {
  * for these plain controls: `aria-label`, else the text shown (slotted text included); the caller
  * checks that Playwright's role query names the same element.
  */
-export function untilControlUsable({ role, name }) {
+export function untilControlUsable({ role, name, timeoutMs = 120_000 }) {
   const SELECTORS = {
     button: 'button, [role="button"]',
     textbox:
@@ -140,7 +140,8 @@ export function untilControlUsable({ role, name }) {
     subtree: true,
     attributes: true,
   });
-  return new Promise((resolve) => {
+  const until = performance.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
     let element;
     let last;
     const check = () => {
@@ -156,7 +157,9 @@ export function untilControlUsable({ role, name }) {
         return;
       }
       last = point;
-      requestAnimationFrame(check);
+      // A control that never comes fails the run instead of holding it up for good.
+      if (performance.now() > until) reject(new Error(`no usable ${role} "${name}"`));
+      else requestAnimationFrame(check);
     };
     check();
   });
