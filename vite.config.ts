@@ -205,6 +205,10 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode !== 'device',
     rolldownOptions: {
       treeshake: {
+        // The toolkit's React wrappers are made by these factories, which only build a component;
+        // a few wrappers lack the pure mark, and kept the elements of navigation and tabs (which
+        // the app never draws) in every sheet's code.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createRoutingComponent'],
         // @ionic/react imports every Ionic component module, and neither package declares
         // `sideEffects`, so all of Ionic would reach the first chunk. A component module only
         // builds its element class; nothing is registered until its `defineCustomElement` runs,

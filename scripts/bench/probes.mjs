@@ -71,18 +71,51 @@ export function observeAnswers() {
 }
 
 /**
- * Waits until `element` would take a tap: laid out inside the window, enabled, its custom
- * element upgraded, not covered at its centre, and in the same place two frames running (not
- * sliding in). Gives the point to tap and the time it got there.
+ * Waits until the control with `role` ("button" or "textbox") and accessible name `name` would
+ * take a tap, and gives the point to tap and the time it got there. All inside the page, looked at
+ * once a frame, so that a control is seen in the frame it becomes usable on every page alike
+ * (Playwright's own waiting polls ever more slowly, up to half a second apart). Usable: laid out
+ * inside the window, enabled, its custom element upgraded, not covered at its centre, and in the
+ * same place two frames running (not sliding in). The finder reads names as a screen reader does
+ * for these plain controls: `aria-label`, else the text shown (slotted text included); the caller
+ * checks that Playwright's role query names the same element.
  */
-export function untilUsable(element) {
+export function untilControlUsable({ role, name, timeoutMs = 120_000 }) {
+  const SELECTORS = {
+    button: 'button, [role="button"]',
+    textbox:
+      'input:not([type]), input[type="text"], input[type="email"], textarea, [role="textbox"]',
+  };
+  const normal = (text) => text.replace(/\s+/g, ' ').trim();
+  const shownText = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+    if (node.nodeType !== Node.ELEMENT_NODE) return '';
+    if (node.getAttribute('aria-hidden') === 'true') return '';
+    if (node.localName === 'slot')
+      return node.assignedNodes({ flatten: true }).map(shownText).join('');
+    const children = node.shadowRoot ? node.shadowRoot.childNodes : node.childNodes;
+    return [...children].map(shownText).join('');
+  };
+  const nameOf = (element) =>
+    normal(element.getAttribute('aria-label') ?? (role === 'button' ? shownText(element) : ''));
+  // Open shadow trees too: a toolkit button's own <button> sits in one.
+  const find = (scope) => {
+    for (const element of scope.querySelectorAll(SELECTORS[role])) {
+      if (nameOf(element) === name) return element;
+    }
+    for (const host of scope.querySelectorAll('*')) {
+      const found = host.shadowRoot && find(host.shadowRoot);
+      if (found) return found;
+    }
+    return undefined;
+  };
   // The hit test names the outermost host of a shadow tree (a toolkit element's own button).
   const holds = (outer, inner) => {
     for (let node = inner; node; node = node.parentNode ?? node.host)
       if (node === outer) return true;
     return false;
   };
-  const usable = () => {
+  const usable = (element) => {
     if (!element.isConnected || element.disabled) return undefined;
     if (element.getAttribute('aria-disabled') === 'true') return undefined;
     if (element.localName.includes('-') && !element.classList.contains('hydrated')) {
@@ -99,16 +132,34 @@ export function untilUsable(element) {
     if (!hit || !(element.contains(hit) || holds(hit, element))) return undefined;
     return { x, y };
   };
-  return new Promise((resolve) => {
+  // Looked for again only once the page has changed, so that the search costs a large page no
+  // more than a small one.
+  let changed = true;
+  new MutationObserver(() => (changed = true)).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
+  const until = performance.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    let element;
     let last;
     const check = () => {
-      const point = usable();
+      if (!element?.isConnected && changed) {
+        changed = false;
+        element = find(document);
+      }
+      const point = element && usable(element);
       if (point && last && point.x === last.x && point.y === last.y) {
+        // Kept for the caller, which checks it against Playwright's role query.
+        window.__benchControl = element;
         resolve({ ...point, at: performance.now() });
         return;
       }
       last = point;
-      requestAnimationFrame(check);
+      // A control that never comes fails the run instead of holding it up for good.
+      if (performance.now() > until) reject(new Error(`no usable ${role} "${name}"`));
+      else requestAnimationFrame(check);
     };
     check();
   });

@@ -7,7 +7,7 @@
 import { connectButton, median, phonePage, rotated } from './browser.mjs';
 import { builtFileOf, filesHolding, MAP_LIBRARY } from './build.mjs';
 import { describeProfile, recordWire, SLOW_4G } from './network.mjs';
-import { observeAnswers, untilUsable } from './probes.mjs';
+import { observeAnswers, untilControlUsable } from './probes.mjs';
 import { runCount } from './process.mjs';
 import { kilobytes } from './report.mjs';
 
@@ -54,9 +54,12 @@ async function startOnce(browser, { url, session, control, profile, watchAfter }
     const wire = await recordWire(cdp, profile);
     await page.addInitScript(observeAnswers);
     await page.goto(url, { waitUntil: 'commit' });
-    const target = control(page);
-    const handle = await target.elementHandle({ timeout: 120_000 });
-    const { x, y, at } = await handle.evaluate(untilUsable);
+    const { x, y, at } = await page.evaluate(untilControlUsable, control.find);
+    // The page's own finder must have named the control a user's screen reader would.
+    const handle = await control.locator(page).elementHandle({ timeout: 10_000 });
+    if (!(await handle.evaluate((element) => element === window.__benchControl))) {
+      throw new Error(`the start-up probe found another element than ${control.locator(page)}`);
+    }
     await page.mouse.click(x, y);
     const typing = (await handle.evaluate((element) => element.localName)) === 'input';
     if (typing) await page.keyboard.type('a');
@@ -73,15 +76,20 @@ async function startOnce(browser, { url, session, control, profile, watchAfter }
   }
 }
 
-const emailField = (page) => page.getByRole('textbox', { name: 'Email', exact: true });
+// Each control as the page finds it for itself, and as Playwright's role query names it.
+const EMAIL_FIELD = {
+  find: { role: 'textbox', name: 'Email' },
+  locator: (page) => page.getByRole('textbox', { name: 'Email', exact: true }),
+};
+const CONNECT = { find: { role: 'button', name: 'Connect' }, locator: connectButton };
 
 /** @returns {Promise<Record<string, Record<string, StartRun[]>>>} runs by condition and page */
 export async function startupRuns(browser, { appUrl, bareUrl, leanUrl, session }) {
   const pages = [
-    { key: 'newUser', url: appUrl, control: emailField },
-    { key: 'signedIn', url: appUrl, session, control: connectButton, watchAfter: true },
-    { key: 'bare', url: bareUrl, control: connectButton, watchAfter: true },
-    { key: 'lean', url: leanUrl, control: connectButton, watchAfter: true },
+    { key: 'newUser', url: appUrl, control: EMAIL_FIELD },
+    { key: 'signedIn', url: appUrl, session, control: CONNECT, watchAfter: true },
+    { key: 'bare', url: bareUrl, control: CONNECT, watchAfter: true },
+    { key: 'lean', url: leanUrl, control: CONNECT, watchAfter: true },
   ];
   // Unmeasured, so that no measured run pays for the browser's own warm-up.
   for (const entry of pages) await startOnce(browser, entry);

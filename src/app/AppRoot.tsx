@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import type { Translations } from '../settings/translations';
 import { TranslationsProvider } from '../settings/TranslationsProvider';
 import { IonicApp } from '../ui/common/IonicShell';
@@ -8,6 +8,7 @@ import { AppContext, useNotifier } from './AppContext';
 import type { AppEnvironment } from './AppEnvironment';
 import { APP_TITLE } from './config';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import type { ScreenStack } from './ScreenStack';
 import { StackHost } from './StackHost';
 import { useSelectKey } from './useSelectKey';
 
@@ -45,13 +46,28 @@ export function AppRoot({
         translations={translations}
         supportedLocales={language.supportedLocales}
       >
-        <IonicApp>
-          <ScreenErrorBoundary>
-            <StackHost screens={env.screens} />
-            <OverlayHost ui={ui} />
-          </ScreenErrorBoundary>
-        </IonicApp>
+        <Screens screens={env.screens} ui={ui} locale={language.currentLocale?.toString()} />
       </TranslationsProvider>
     </AppContext.Provider>
   );
 }
+
+/**
+ * The screen stack and the overlays, drawn again when the locale changes. The language list
+ * arriving at start-up changes only the declared locales, and would otherwise draw the whole
+ * first screen a second time while it is still coming up.
+ */
+const Screens = memo(function Screens(props: {
+  screens: ScreenStack;
+  ui: IonicUi;
+  locale: string | undefined;
+}) {
+  return (
+    <IonicApp>
+      <ScreenErrorBoundary>
+        <StackHost screens={props.screens} />
+        <OverlayHost ui={props.ui} />
+      </ScreenErrorBoundary>
+    </IonicApp>
+  );
+});
