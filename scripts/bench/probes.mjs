@@ -228,7 +228,7 @@ export function watchMapWork() {
     // No long-task timing: the quiet spell is then read from frames and changes alone.
   }
   const MARKER_PANES = '.leaflet-marker-pane, .leaflet-overlay-pane, .leaflet-shadow-pane';
-  new MutationObserver((records) => {
+  const changes = new MutationObserver((records) => {
     for (const record of records) {
       const target = record.target instanceof Element ? record.target : record.target.parentElement;
       if (target?.closest(MARKER_PANES)) {
@@ -236,11 +236,20 @@ export function watchMapWork() {
         return;
       }
     }
-  }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  changes.observe(document, { childList: true, subtree: true, attributes: true });
+  let watching = true;
   const frame = (time) => {
+    if (!watching) return;
     work.frames.push(time);
     if (work.frames.length > 2000) work.frames.splice(0, 1000);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // A frame asked for at every frame and an observer of the whole page are work the app itself
+  // does not do: once the map is drawn, figures measured after it must not carry them.
+  work.stop = () => {
+    watching = false;
+    changes.disconnect();
+  };
 }

@@ -79,6 +79,7 @@ async function sheetOnce(browser, { appUrl, session, servers }) {
       () => true,
       () => false,
     );
+    await page.evaluate(() => window.__benchMap.stop());
 
     await setCpu(cdp, OPEN_CPU_SLOWDOWN);
     // The list's top: the favourites' heading.
