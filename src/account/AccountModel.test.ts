@@ -544,12 +544,16 @@ describe('restoreSession', () => {
     ['an empty token', { email: 'jo@example.com', bearer_token: '' }],
     ['no address', { bearer_token: 'tok' }],
     ['an empty address', { email: '', bearer_token: 'tok' }],
-  ])('with %s opens the log-in sheet without a request', async (_, stored) => {
+  ])('with %s opens the log-in sheet at once, without a request', async (_, stored) => {
     const h = accountHarness(stored);
     await h.model.restoreSession({ redraw: vi.fn() });
     expect(h.requests).toEqual([]);
     expect(h.ui.toasts).toEqual([]);
-    expect(h.screens.top()).toMatchObject({ name: 'login', presentation: sheet });
+    // Part of the first screen: it does not slide in.
+    expect(h.screens.top()).toMatchObject({
+      name: 'login',
+      presentation: { ...sheet, atOnce: true },
+    });
   });
 
   it.each<[string, Scripted, string | undefined, number]>([

@@ -247,7 +247,8 @@ export class AccountModel {
     this.startedCheck = undefined;
     if (!started && this.loggedIn) return;
     const result = await (started ?? this.checkStoredSession());
-    if (result === undefined) openAccountSheet(this.env.screens, 'login');
+    // With no session stored, the log-in sheet is part of the first screen: it does not slide in.
+    if (result === undefined) openAccountSheet(this.env.screens, 'login', { atOnce: true });
     else if (result === AuthResponse.Unreachable) this.offline.begin();
     else this.followCheck(result, home);
   }

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Presentation } from './ScreenStack';
 import type { ScreenTitle } from './sheets';
@@ -27,6 +27,8 @@ export function ScreenModal({
   const name = 'key' in title ? t(title.key) : title.text;
   const handleName = t('sheet_handle');
   const modal = useRef<HTMLIonModalElement>(null);
+  // A sheet shown at once still slides away when it closes.
+  const [appearing, setAppearing] = useState(Boolean(sheet?.atOnce));
 
   // Ionic copies the name into its dialog once and writes the handle's own English name; both
   // are set again so that they follow the language.
@@ -42,6 +44,7 @@ export function ScreenModal({
       <IonModal
         ref={modal}
         isOpen={open}
+        animated={!appearing}
         aria-label={name}
         className={sheet ? 'screen-sheet' : 'screen-page-modal'}
         breakpoints={sheet ? [0, sheet.height] : undefined}
@@ -51,7 +54,10 @@ export function ScreenModal({
         handle={Boolean(sheet)}
         expandToScroll={!sheet?.contentScrolls}
         onWillPresent={nameParts}
-        onDidPresent={onPresented}
+        onDidPresent={() => {
+          setAppearing(false);
+          onPresented();
+        }}
         onDidDismiss={onDismissed}
       >
         {children}

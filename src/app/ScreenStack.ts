@@ -31,6 +31,8 @@ export type Presentation =
        * a sheet with its own pull-to-refresh list needs the latter.
        */
       contentScrolls?: boolean;
+      /** Shown in place at once rather than sliding up: a sheet that is part of the first screen. */
+      atOnce?: boolean;
     };
 
 export interface ScreenEntry {
@@ -84,8 +86,8 @@ export class ScreenStack extends ChangeNotifier {
   }
 
   /** Opens the screen as a sheet at its own size (see `SHEETS`). */
-  openSheet(name: SheetName): ScreenEntry {
-    return this.push(name, SHEETS[name]);
+  openSheet(name: SheetName, { atOnce = false }: { atOnce?: boolean } = {}): ScreenEntry {
+    return this.push(name, atOnce ? { ...SHEETS[name], atOnce } : SHEETS[name]);
   }
 
   /** Removes one screen; closing a screen that has already gone does nothing. */
