@@ -6,6 +6,7 @@ import {
   type Coords,
   type GridLayerOptions,
   type Map as LeafletMap,
+  type TileEvent,
 } from 'leaflet';
 import type { MapMarker } from './mapMarkers';
 import {
@@ -309,6 +310,12 @@ class DotTiles extends GridLayer {
     options: GridLayerOptions,
   ) {
     super(options);
+    // Leaflet fades a tile in once it is ready, like a picture arriving; the dots are painted as
+    // their tile is made, so they show at once.
+    this.on('tileload', ({ coords }: TileEvent) => {
+      const tile = this._tiles[this._tileCoordsToKey(coords)];
+      if (tile) tile.loaded = new Date(0);
+    });
   }
 
   /** Paints again the tiles of the current zoom that a marker at `point` touches. */
