@@ -12,7 +12,10 @@ import type { MapMarker } from './mapMarkers';
 import {
   clusterZoom,
   layoutMarkers,
+  mapPoints,
+  scaledPoints,
   type MapPoint,
+  type MapPoints,
   type MarkerGroup,
   type MarkerLayout,
 } from './markerGroups';
@@ -37,7 +40,7 @@ export interface MarkerLayerOptions {
 export class MarkerLayer extends Layer {
   private markers: readonly MapMarker[] = [];
   private layouts = new Map<number, MarkerLayout>();
-  private worldPoints: MapPoint[] | undefined;
+  private worldPoints: MapPoints | undefined;
   private readonly dots: DotTiles;
   private readonly buttons = new Map<number, HTMLButtonElement>();
   // The group each button was last labelled for; a button still showing its group keeps its label.
@@ -128,10 +131,8 @@ export class MarkerLayer extends Layer {
     if (!layout) {
       // Web Mercator scales the whole world by two at each level: the points at level 0, once.
       const map = this.map!;
-      this.worldPoints ??= this.markers.map(projection(map, 0));
-      const scale = 2 ** zoom;
-      const points = this.worldPoints.map(({ x, y }) => ({ x: x * scale, y: y * scale }));
-      layout = layoutMarkers(this.markers, points, MARKER_BOX);
+      this.worldPoints ??= mapPoints(this.markers.map(projection(map, 0)));
+      layout = layoutMarkers(this.markers, scaledPoints(this.worldPoints, 2 ** zoom), MARKER_BOX);
       this.layouts.set(zoom, layout);
     }
     return layout;
@@ -264,8 +265,8 @@ export class MarkerLayer extends Layer {
 
   private worldPoint(anchor: number): MapPoint {
     const scale = 2 ** this.map!.getZoom();
-    const { x, y } = this.worldPoints![anchor]!;
-    return { x: x * scale, y: y * scale };
+    const { xs, ys } = this.worldPoints!;
+    return { x: xs[anchor]! * scale, y: ys[anchor]! * scale };
   }
 
   private readonly onPointerDown = (): void => {

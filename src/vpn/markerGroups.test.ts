@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { MapMarker } from './mapMarkers';
-import { clusterZoom, groupMarkers, layoutMarkers, markerName } from './markerGroups';
+import { clusterZoom, groupMarkers, layoutMarkers, mapPoints, markerName } from './markerGroups';
 
 const BOX = 30;
 // Ten screen units per degree keeps the fixtures readable.
@@ -109,13 +109,18 @@ describe('layoutMarkers', () => {
     { name: 'the whole world, in file order', area: [-1e4, -1e4, 1e4, 1e4], want: [0, 2, 3] },
     { name: 'an empty area', area: [200, 200, 300, 300], want: [] },
   ])('finds the groups of $name', ({ area, want }) => {
-    const layout = layoutMarkers(markers, markers.map(flat), BOX);
+    const layout = layoutMarkers(markers, mapPoints(markers.map(flat)), BOX);
     const [minX, minY, maxX, maxY] = area as [number, number, number, number];
     expect(layout.within(minX, minY, maxX, maxY).map(({ group }) => group.anchor)).toEqual(want);
   });
 
   it('places each group at its anchor', () => {
-    const placed = layoutMarkers(markers, markers.map(flat), BOX).within(-1e4, -1e4, 1e4, 1e4);
+    const placed = layoutMarkers(markers, mapPoints(markers.map(flat)), BOX).within(
+      -1e4,
+      -1e4,
+      1e4,
+      1e4,
+    );
     expect(placed.map(({ point }) => point)).toEqual(
       placed.map(({ group }) => flat(markers[group.anchor]!)),
     );

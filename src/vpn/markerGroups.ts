@@ -35,23 +35,66 @@ export function groupMarkers(
   project: (marker: MapMarker) => MapPoint,
   box: number,
 ): MarkerGroup[] {
-  return groupPoints(markers, markers.map(project), box);
+  return groupPoints(markers, mapPoints(markers.map(project)), box);
 }
 
-/** The grouping of `groupMarkers`, with each marker's point already worked out. */
-function groupPoints(
-  markers: readonly MapMarker[],
-  points: readonly MapPoint[],
-  box: number,
-): MarkerGroup[] {
-  const index = pointIndex(points);
-  const claimed = new Uint8Array(markers.length);
+/** Where each marker lies, marker `i` at index `i`: two plain arrays of numbers, no object each. */
+export interface MapPoints {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+}
+
+export function mapPoints(points: readonly MapPoint[]): MapPoints {
+  return {
+    xs: Float64Array.from(points, (point) => point.x),
+    ys: Float64Array.from(points, (point) => point.y),
+  };
+}
+
+/** The same points, `scale` times as far from the origin (a zoom level further per doubling). */
+export function scaledPoints({ xs, ys }: MapPoints, scale: number): MapPoints {
+  return { xs: xs.map((x) => x * scale), ys: ys.map((y) => y * scale) };
+}
+
+/**
+ * The grouping of `groupMarkers`, with each marker's point already worked out. The markers are
+ * put in square cells a box wide, so that those less than a box from an anchor lie in its cell
+ * or the eight around it; each cell lists its markers in file order.
+ */
+function groupPoints(markers: readonly MapMarker[], points: MapPoints, box: number): MarkerGroup[] {
+  const { xs, ys } = points;
+  const cells = new Map<number, number[]>();
+  const column = new Float64Array(xs.length);
+  const row = new Float64Array(xs.length);
+  // Far more columns than any zoom level holds cells, so that no two cells share a key.
+  const columns = 2 ** 26;
+  for (let index = 0; index < xs.length; index += 1) {
+    column[index] = Math.floor(xs[index]! / box);
+    row[index] = Math.floor(ys[index]! / box);
+    const key = row[index]! * columns + column[index]!;
+    const cell = cells.get(key);
+    if (cell) cell.push(index);
+    else cells.set(key, [index]);
+  }
+  const claimed = new Uint8Array(xs.length);
   const groups: MarkerGroup[] = [];
-  points.forEach((point, anchor) => {
-    if (claimed[anchor]) return;
-    const members = near(index, points, point, box).filter(
-      (member) => member > anchor && !claimed[member],
-    );
+  for (let anchor = 0; anchor < xs.length; anchor += 1) {
+    if (claimed[anchor]) continue;
+    const x = xs[anchor]!;
+    const y = ys[anchor]!;
+    const members: number[] = [];
+    for (let dy = -1; dy <= 1; dy += 1) {
+      for (let dx = -1; dx <= 1; dx += 1) {
+        const cell = cells.get((row[anchor]! + dy) * columns + column[anchor]! + dx);
+        if (!cell) continue;
+        for (const member of cell) {
+          if (member <= anchor || claimed[member]) continue;
+          if (Math.abs(xs[member]! - x) < box && Math.abs(ys[member]! - y) < box) {
+            members.push(member);
+          }
+        }
+      }
+    }
     members.sort((a, b) => a - b);
     for (const member of members) claimed[member] = 1;
     const marker = markers[anchor]!;
@@ -65,22 +108,8 @@ function groupPoints(
       anchor,
       members: [anchor, ...members],
     });
-  });
+  }
   return groups;
-}
-
-function pointIndex(points: readonly MapPoint[]): KDBush {
-  const index = new KDBush(points.length);
-  for (const { x, y } of points) index.add(x, y);
-  return index.finish();
-}
-
-/** Points less than `box` away from `point` along both axes (the index's range is inclusive). */
-function near(index: KDBush, points: readonly MapPoint[], point: MapPoint, box: number): number[] {
-  return index.range(point.x - box, point.y - box, point.x + box, point.y + box).filter((id) => {
-    const other = points[id]!;
-    return Math.abs(other.x - point.x) < box && Math.abs(other.y - point.y) < box;
-  });
 }
 
 /** A group and where its anchor lies. */
@@ -99,19 +128,23 @@ export interface MarkerLayout {
 /** The groups of the markers at the given points, one per marker in file order. */
 export function layoutMarkers(
   markers: readonly MapMarker[],
-  points: readonly MapPoint[],
+  points: MapPoints,
   box: number,
 ): MarkerLayout {
   const groups = groupPoints(markers, points, box);
-  const anchors = groups.map((group) => points[group.anchor]!);
-  const index = pointIndex(anchors);
+  const index = new KDBush(groups.length);
+  for (const { anchor } of groups) index.add(points.xs[anchor]!, points.ys[anchor]!);
+  index.finish();
   return {
     groups,
     within: (minX, minY, maxX, maxY) =>
       index
         .range(minX, minY, maxX, maxY)
         .sort((a, b) => a - b)
-        .map((id) => ({ group: groups[id]!, point: anchors[id]! })),
+        .map((id) => {
+          const group = groups[id]!;
+          return { group, point: { x: points.xs[group.anchor]!, y: points.ys[group.anchor]! } };
+        }),
   };
 }
 
