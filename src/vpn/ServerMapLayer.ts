@@ -12,7 +12,6 @@ import type { MapMarker } from './mapMarkers';
 import {
   clusterZoom,
   layoutMarkers,
-  mapPoints,
   scaledPoints,
   type MapPoint,
   type MapPoints,
@@ -131,7 +130,7 @@ export class MarkerLayer extends Layer {
     if (!layout) {
       // Web Mercator scales the whole world by two at each level: the points at level 0, once.
       const map = this.map!;
-      this.worldPoints ??= mapPoints(this.markers.map(projection(map, 0)));
+      this.worldPoints ??= worldPoints(map, this.markers);
       layout = layoutMarkers(this.markers, scaledPoints(this.worldPoints, 2 ** zoom), MARKER_BOX);
       this.layouts.set(zoom, layout);
     }
@@ -295,6 +294,18 @@ export class MarkerLayer extends Layer {
       animate: this.settings.animate,
     });
   };
+}
+
+/** Where the markers lie on the map's world at level 0, straight into two arrays of numbers. */
+function worldPoints(map: LeafletMap, markers: readonly MapMarker[]): MapPoints {
+  const xs = new Float64Array(markers.length);
+  const ys = new Float64Array(markers.length);
+  markers.forEach(({ latitude, longitude }, index) => {
+    const { x, y } = map.project([latitude, longitude], 0);
+    xs[index] = x;
+    ys[index] = y;
+  });
+  return { xs, ys };
 }
 
 /** Where markers lie on the map's world at a zoom level, in screen units. */

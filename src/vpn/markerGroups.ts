@@ -45,10 +45,13 @@ export interface MapPoints {
 }
 
 export function mapPoints(points: readonly MapPoint[]): MapPoints {
-  return {
-    xs: Float64Array.from(points, (point) => point.x),
-    ys: Float64Array.from(points, (point) => point.y),
-  };
+  const xs = new Float64Array(points.length);
+  const ys = new Float64Array(points.length);
+  points.forEach(({ x, y }, index) => {
+    xs[index] = x;
+    ys[index] = y;
+  });
+  return { xs, ys };
 }
 
 /** The same points, `scale` times as far from the origin (a zoom level further per doubling). */
@@ -57,41 +60,53 @@ export function scaledPoints({ xs, ys }: MapPoints, scale: number): MapPoints {
 }
 
 /**
- * The grouping of `groupMarkers`, with each marker's point already worked out. The markers are
- * put in square cells a box wide, so that those less than a box from an anchor lie in its cell
- * or the eight around it; each cell lists its markers in file order.
+ * The grouping of `groupMarkers`, with each marker's point already worked out. Each marker lies
+ * in a square cell a box wide, so that those less than a box from an anchor lie in its cell or
+ * the eight around it. The cells are chained in a table by a hash of their column and row, each
+ * chain in file order; cells sharing a chain only bring markers that the distance test turns away.
+ * A marker is dropped from its chain once it can join no later group, so no chain is walked long.
  */
 function groupPoints(markers: readonly MapMarker[], points: MapPoints, box: number): MarkerGroup[] {
   const { xs, ys } = points;
-  const cells = new Map<number, number[]>();
-  const column = new Float64Array(xs.length);
-  const row = new Float64Array(xs.length);
-  // Far more columns than any zoom level holds cells, so that no two cells share a key.
-  const columns = 2 ** 26;
-  for (let index = 0; index < xs.length; index += 1) {
-    column[index] = Math.floor(xs[index]! / box);
-    row[index] = Math.floor(ys[index]! / box);
-    const key = row[index]! * columns + column[index]!;
-    const cell = cells.get(key);
-    if (cell) cell.push(index);
-    else cells.set(key, [index]);
+  const count = xs.length;
+  const mask = 2 ** Math.ceil(Math.log2(2 * count + 1)) - 1;
+  const first = new Int32Array(mask + 1).fill(-1);
+  const next = new Int32Array(count);
+  const columns = new Int32Array(count);
+  const rows = new Int32Array(count);
+  for (let index = count - 1; index >= 0; index -= 1) {
+    columns[index] = Math.floor(xs[index]! / box);
+    rows[index] = Math.floor(ys[index]! / box);
+    const slot = cellSlot(columns[index]!, rows[index]!, mask);
+    next[index] = first[slot]!;
+    first[slot] = index;
   }
-  const claimed = new Uint8Array(xs.length);
+  const claimed = new Uint8Array(count);
+  // The last anchor (plus one) whose neighbourhood walked each chain, so that none is walked twice.
+  const walkedFor = new Int32Array(mask + 1);
   const groups: MarkerGroup[] = [];
-  for (let anchor = 0; anchor < xs.length; anchor += 1) {
+  for (let anchor = 0; anchor < count; anchor += 1) {
     if (claimed[anchor]) continue;
     const x = xs[anchor]!;
     const y = ys[anchor]!;
     const members: number[] = [];
-    for (let dy = -1; dy <= 1; dy += 1) {
-      for (let dx = -1; dx <= 1; dx += 1) {
-        const cell = cells.get((row[anchor]! + dy) * columns + column[anchor]! + dx);
-        if (!cell) continue;
-        for (const member of cell) {
-          if (member <= anchor || claimed[member]) continue;
+    for (let row = rows[anchor]! - 1; row <= rows[anchor]! + 1; row += 1) {
+      for (let column = columns[anchor]! - 1; column <= columns[anchor]! + 1; column += 1) {
+        const slot = cellSlot(column, row, mask);
+        if (walkedFor[slot] === anchor + 1) continue;
+        walkedFor[slot] = anchor + 1;
+        let previous = -1;
+        for (let member = first[slot]!; member !== -1; member = next[member]!) {
+          // An anchor met or a marker taken is never a member again: it leaves the chain.
+          if (member <= anchor || claimed[member]) {
+            if (previous === -1) first[slot] = next[member]!;
+            else next[previous] = next[member]!;
+            continue;
+          }
           if (Math.abs(xs[member]! - x) < box && Math.abs(ys[member]! - y) < box) {
             members.push(member);
           }
+          previous = member;
         }
       }
     }
@@ -110,6 +125,10 @@ function groupPoints(markers: readonly MapMarker[], points: MapPoints, box: numb
     });
   }
   return groups;
+}
+
+function cellSlot(column: number, row: number, mask: number): number {
+  return (Math.imul(column, 0x9e3779b1) ^ Math.imul(row, 0x85ebca6b)) & mask;
 }
 
 /** A group and where its anchor lies. */
