@@ -152,6 +152,7 @@ export class MarkerLayer extends Layer {
     const context = canvas.getContext('2d');
     if (!context) return;
     context.scale(ratio, ratio);
+    painter.prepare(context);
     for (const { group, point } of placed) {
       // A raised marker is drawn by its button, larger, in place of its dot.
       if (this.raised.has(group.anchor)) continue;
@@ -348,9 +349,13 @@ class DotTiles extends GridLayer {
   private newPainter(): DotPainter {
     const fontFamily = getComputedStyle(this.getContainer() ?? document.body).fontFamily;
     const painter = dotPainter(window.devicePixelRatio || 1, fontFamily);
-    // The counts are written in the app's font; tiles painted before it arrived are painted again.
+    // The counts are written in the app's font; tiles painted before it arrived are painted again,
+    // by a painter that measures the counts anew.
     if (!document.fonts.check(painter.font)) {
-      void document.fonts.load(painter.font).then(() => this.redraw());
+      void document.fonts.load(painter.font).then(() => {
+        this.painter = undefined;
+        this.redraw();
+      });
     }
     return painter;
   }
