@@ -7,7 +7,7 @@ import {
   shieldCheckmark,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OfflineNote, useSignedIn } from '../account/OfflineNote';
 import { SignedOutPanel } from '../account/SignedOutPanel';
@@ -29,11 +29,12 @@ import {
   type TunnelFigure,
   type TunnelPhase,
 } from './homeTexts';
+import type { MapMarker } from './mapMarkers';
+import { useServerMap } from './ServerMapLoader';
 import { isFailureStage } from './VPNStage';
 import type { VpnStatus } from './VpnStatus';
 import './HomeScreen.css';
 
-const ServerMap = lazy(() => import('./ServerMap'));
 const MAP_AFTER_FIRST_SCREEN_MS = 1000;
 // Before the map starts, so that the two do not compete.
 const SHEET_AFTER_FIRST_SCREEN_MS = 400;
@@ -60,8 +61,12 @@ export function HomeScreen() {
   const notice = loggedIn ? state.notice : undefined;
   // The map and its library wait until the screen the user came for is up, painted and has had a
   // moment for a first tap: the library's start is one long task.
-  const mapReady = useAfterFirstPaint(state.firstScreenReady, MAP_AFTER_FIRST_SCREEN_MS);
+  const ServerMap = useServerMap(
+    useAfterFirstPaint(state.firstScreenReady, MAP_AFTER_FIRST_SCREEN_MS),
+  );
   useWarmSheet('server_list', state.firstScreenReady, SHEET_AFTER_FIRST_SCREEN_MS);
+  // Kept from render to render, so that the map is not drawn again for this screen's changes.
+  const tapMarker = useCallback((marker: MapMarker) => void state.tapMarker(marker), [state]);
 
   // The controls come before the map in the page, so the keyboard reaches them first.
   return (
@@ -116,18 +121,16 @@ export function HomeScreen() {
       </section>
 
       <div className="home-map">
-        <Suspense fallback={<div className="server-map" aria-hidden="true" />}>
-          {mapReady ? (
-            <ServerMap
-              markers={state.markers}
-              tileUrl={env.config.tile_url_template}
-              attribution={env.config.tile_attribution}
-              onTap={(marker) => void state.tapMarker(marker)}
-            />
-          ) : (
-            <div className="server-map" aria-hidden="true" />
-          )}
-        </Suspense>
+        {ServerMap ? (
+          <ServerMap
+            markers={state.markers}
+            tileUrl={env.config.tile_url_template}
+            attribution={env.config.tile_attribution}
+            onTap={tapMarker}
+          />
+        ) : (
+          <div className="server-map" aria-hidden="true" />
+        )}
       </div>
     </main>
   );

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import { CRS, type Map as LeafletMap } from 'leaflet';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { prefersReducedMotion } from '../ui/common/motion';
@@ -20,9 +20,10 @@ function escapeMarkup(text: string): string {
 /**
  * The world map with one dot per server location. Loaded on its own after the first paint, so
  * the map library never holds up the home screen. The tiles are drawn at 256 units whatever
- * their pixel size, so the @3x pictures stay sharp on dense screens.
+ * their pixel size, so the @3x pictures stay sharp on dense screens. The home screen's own
+ * changes leave it alone: it draws again only for new markers, tiles or a new tap handler.
  */
-export default function ServerMap({
+export default memo(function ServerMap({
   markers,
   tileUrl,
   attribution,
@@ -64,7 +65,7 @@ export default function ServerMap({
       <Markers markers={markers} animate={animate} onTap={onTap} />
     </MapContainer>
   );
-}
+});
 
 /**
  * The markers, regrouped at every zoom so that no two boxes overlap: each keeps its full size as

@@ -19,13 +19,16 @@ const COUNT_TEXT = '#2e2e3a';
 export interface DotPainter {
   /** The font the counts are written in. */
   readonly font: string;
+  /** Readies a canvas just sized (which clears its settings) for `paint`: the counts' font. */
+  prepare(context: CanvasRenderingContext2D): void;
   /** Draws one marker centred on (x, y); a count is drawn for a cluster. */
   paint(context: CanvasRenderingContext2D, x: number, y: number, count?: number): void;
 }
 
 /**
  * Paints the map dot onto canvases: the dot itself once, at the screen's pixel density, then
- * copied for every marker; a cluster's count is written over it.
+ * copied for every marker; a cluster's count is written over it. Setting a font is costly and
+ * counts repeat, so the font is set once per canvas and each count's width measured once.
  */
 export function dotPainter(pixelRatio: number, fontFamily: string): DotPainter {
   const sprite = document.createElement('canvas');
@@ -36,11 +39,24 @@ export function dotPainter(pixelRatio: number, fontFamily: string): DotPainter {
     drawDot(context);
   }
   const font = `700 10px ${fontFamily}`;
+  const widths = new Map<string, number>();
   return {
     font,
+    prepare(target) {
+      target.font = font;
+      target.textAlign = 'center';
+      target.textBaseline = 'middle';
+    },
     paint(target, x, y, count) {
       target.drawImage(sprite, x - HALF, y - HALF, MARKER_BOX, MARKER_BOX);
-      if (count !== undefined) drawCount(target, x, y, String(count), font);
+      if (count === undefined) return;
+      const text = String(count);
+      let width = widths.get(text);
+      if (width === undefined) {
+        width = Math.max(COUNT_HEIGHT, target.measureText(text).width + 2 * COUNT_PADDING);
+        widths.set(text, width);
+      }
+      drawCount(target, x, y, text, width);
     },
   };
 }
@@ -62,15 +78,14 @@ function drawDot(context: CanvasRenderingContext2D): void {
   circle(context, HALF, HALF, CORE_RADIUS, DOT_CORE);
 }
 
+/** The count's pill, `width` wide, on a canvas `prepare` readied. */
 function drawCount(
   context: CanvasRenderingContext2D,
   x: number,
   y: number,
   text: string,
-  font: string,
+  width: number,
 ): void {
-  context.font = font;
-  const width = Math.max(COUNT_HEIGHT, context.measureText(text).width + 2 * COUNT_PADDING);
   const right = x + DOT_RADIUS + COUNT_OVERHANG;
   const top = y - DOT_RADIUS - COUNT_OVERHANG;
   const radius = COUNT_HEIGHT / 2;
@@ -81,8 +96,6 @@ function drawCount(
   context.fillStyle = COUNT_BACKGROUND;
   context.fill();
   context.fillStyle = COUNT_TEXT;
-  context.textAlign = 'center';
-  context.textBaseline = 'middle';
   context.fillText(text, right - width / 2, top + radius);
 }
 

@@ -6,12 +6,15 @@ import {
   type Coords,
   type GridLayerOptions,
   type Map as LeafletMap,
+  type TileEvent,
 } from 'leaflet';
 import type { MapMarker } from './mapMarkers';
 import {
   clusterZoom,
   layoutMarkers,
+  scaledPoints,
   type MapPoint,
+  type MapPoints,
   type MarkerGroup,
   type MarkerLayout,
 } from './markerGroups';
@@ -36,7 +39,7 @@ export interface MarkerLayerOptions {
 export class MarkerLayer extends Layer {
   private markers: readonly MapMarker[] = [];
   private layouts = new Map<number, MarkerLayout>();
-  private worldPoints: MapPoint[] | undefined;
+  private worldPoints: MapPoints | undefined;
   private readonly dots: DotTiles;
   private readonly buttons = new Map<number, HTMLButtonElement>();
   // The group each button was last labelled for; a button still showing its group keeps its label.
@@ -127,10 +130,8 @@ export class MarkerLayer extends Layer {
     if (!layout) {
       // Web Mercator scales the whole world by two at each level: the points at level 0, once.
       const map = this.map!;
-      this.worldPoints ??= this.markers.map(projection(map, 0));
-      const scale = 2 ** zoom;
-      const points = this.worldPoints.map(({ x, y }) => ({ x: x * scale, y: y * scale }));
-      layout = layoutMarkers(this.markers, points, MARKER_BOX);
+      this.worldPoints ??= worldPoints(map, this.markers);
+      layout = layoutMarkers(this.markers, scaledPoints(this.worldPoints, 2 ** zoom), MARKER_BOX);
       this.layouts.set(zoom, layout);
     }
     return layout;
@@ -151,6 +152,7 @@ export class MarkerLayer extends Layer {
     const context = canvas.getContext('2d');
     if (!context) return;
     context.scale(ratio, ratio);
+    painter.prepare(context);
     for (const { group, point } of placed) {
       // A raised marker is drawn by its button, larger, in place of its dot.
       if (this.raised.has(group.anchor)) continue;
@@ -263,8 +265,8 @@ export class MarkerLayer extends Layer {
 
   private worldPoint(anchor: number): MapPoint {
     const scale = 2 ** this.map!.getZoom();
-    const { x, y } = this.worldPoints![anchor]!;
-    return { x: x * scale, y: y * scale };
+    const { xs, ys } = this.worldPoints!;
+    return { x: xs[anchor]! * scale, y: ys[anchor]! * scale };
   }
 
   private readonly onPointerDown = (): void => {
@@ -295,6 +297,18 @@ export class MarkerLayer extends Layer {
   };
 }
 
+/** Where the markers lie on the map's world at level 0, straight into two arrays of numbers. */
+function worldPoints(map: LeafletMap, markers: readonly MapMarker[]): MapPoints {
+  const xs = new Float64Array(markers.length);
+  const ys = new Float64Array(markers.length);
+  markers.forEach(({ latitude, longitude }, index) => {
+    const { x, y } = map.project([latitude, longitude], 0);
+    xs[index] = x;
+    ys[index] = y;
+  });
+  return { xs, ys };
+}
+
 /** Where markers lie on the map's world at a zoom level, in screen units. */
 function projection(map: LeafletMap, zoom: number) {
   return (marker: MapMarker) => map.project([marker.latitude, marker.longitude], zoom);
@@ -309,6 +323,12 @@ class DotTiles extends GridLayer {
     options: GridLayerOptions,
   ) {
     super(options);
+    // Leaflet fades a tile in once it is ready, like a picture arriving; the dots are painted as
+    // their tile is made, so they show at once.
+    this.on('tileload', ({ coords }: TileEvent) => {
+      const tile = this._tiles[this._tileCoordsToKey(coords)];
+      if (tile) tile.loaded = new Date(0);
+    });
   }
 
   /** Paints again the tiles of the current zoom that a marker at `point` touches. */
@@ -329,9 +349,13 @@ class DotTiles extends GridLayer {
   private newPainter(): DotPainter {
     const fontFamily = getComputedStyle(this.getContainer() ?? document.body).fontFamily;
     const painter = dotPainter(window.devicePixelRatio || 1, fontFamily);
-    // The counts are written in the app's font; tiles painted before it arrived are painted again.
+    // The counts are written in the app's font; tiles painted before it arrived are painted again,
+    // by a painter that measures the counts anew.
     if (!document.fonts.check(painter.font)) {
-      void document.fonts.load(painter.font).then(() => this.redraw());
+      void document.fonts.load(painter.font).then(() => {
+        this.painter = undefined;
+        this.redraw();
+      });
     }
     return painter;
   }

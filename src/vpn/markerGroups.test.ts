@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { MapMarker } from './mapMarkers';
-import { clusterZoom, groupMarkers, layoutMarkers, markerName } from './markerGroups';
+import { clusterZoom, groupMarkers, layoutMarkers, mapPoints, markerName } from './markerGroups';
 
 const BOX = 30;
 // Ten screen units per degree keeps the fixtures readable.
@@ -69,12 +69,15 @@ describe('groupMarkers', () => {
 });
 
 /** The grouping rule read literally: each marker asks every group so far, in order. */
-function firstNearGroup(markers: readonly MapMarker[]) {
+function firstNearGroup(
+  markers: readonly MapMarker[],
+  project: (marker: MapMarker) => { x: number; y: number },
+) {
   const groups: { anchor: number; members: number[] }[] = [];
   markers.forEach((marker, index) => {
-    const point = flat(marker);
+    const point = project(marker);
     const near = groups.find(({ anchor }) => {
-      const other = flat(markers[anchor]!);
+      const other = project(markers[anchor]!);
       return Math.abs(other.x - point.x) < BOX && Math.abs(other.y - point.y) < BOX;
     });
     if (near) near.members.push(index);
@@ -84,17 +87,22 @@ function firstNearGroup(markers: readonly MapMarker[]) {
 }
 
 describe('groupMarkers against the rule read literally', () => {
-  it('finds the same groups, boxes exactly apart included', () => {
+  // The same layout as far out as the world reaches at the deepest zoom, where cells number millions.
+  const far = (marker: MapMarker) => ({ x: flat(marker).x + 2 ** 26, y: flat(marker).y + 2 ** 26 });
+  it.each([
+    { name: 'near the origin', project: flat },
+    { name: 'far from the origin', project: far },
+  ])('finds the same groups, boxes exactly apart included, $name', ({ project }) => {
     // Whole tenths of a degree are whole screen units here, so distances of exactly a box occur.
     const coordinate = fc.integer({ min: -60, max: 60 }).map((tenth) => tenth / 10);
     fc.assert(
       fc.property(fc.array(fc.tuple(coordinate, coordinate), { maxLength: 80 }), (positions) => {
         const markers = positions.map(([latitude, longitude]) => at(latitude, longitude));
-        const groups = groupMarkers(markers, flat, BOX).map(({ anchor, members }) => ({
+        const groups = groupMarkers(markers, project, BOX).map(({ anchor, members }) => ({
           anchor,
           members,
         }));
-        expect(groups).toEqual(firstNearGroup(markers));
+        expect(groups).toEqual(firstNearGroup(markers, project));
       }),
     );
   });
@@ -109,13 +117,18 @@ describe('layoutMarkers', () => {
     { name: 'the whole world, in file order', area: [-1e4, -1e4, 1e4, 1e4], want: [0, 2, 3] },
     { name: 'an empty area', area: [200, 200, 300, 300], want: [] },
   ])('finds the groups of $name', ({ area, want }) => {
-    const layout = layoutMarkers(markers, markers.map(flat), BOX);
+    const layout = layoutMarkers(markers, mapPoints(markers.map(flat)), BOX);
     const [minX, minY, maxX, maxY] = area as [number, number, number, number];
     expect(layout.within(minX, minY, maxX, maxY).map(({ group }) => group.anchor)).toEqual(want);
   });
 
   it('places each group at its anchor', () => {
-    const placed = layoutMarkers(markers, markers.map(flat), BOX).within(-1e4, -1e4, 1e4, 1e4);
+    const placed = layoutMarkers(markers, mapPoints(markers.map(flat)), BOX).within(
+      -1e4,
+      -1e4,
+      1e4,
+      1e4,
+    );
     expect(placed.map(({ point }) => point)).toEqual(
       placed.map(({ group }) => flat(markers[group.anchor]!)),
     );

@@ -35,23 +35,81 @@ export function groupMarkers(
   project: (marker: MapMarker) => MapPoint,
   box: number,
 ): MarkerGroup[] {
-  return groupPoints(markers, markers.map(project), box);
+  return groupPoints(markers, mapPoints(markers.map(project)), box);
 }
 
-/** The grouping of `groupMarkers`, with each marker's point already worked out. */
-function groupPoints(
-  markers: readonly MapMarker[],
-  points: readonly MapPoint[],
-  box: number,
-): MarkerGroup[] {
-  const index = pointIndex(points);
-  const claimed = new Uint8Array(markers.length);
+/** Where each marker lies, marker `i` at index `i`: two plain arrays of numbers, no object each. */
+export interface MapPoints {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+}
+
+export function mapPoints(points: readonly MapPoint[]): MapPoints {
+  const xs = new Float64Array(points.length);
+  const ys = new Float64Array(points.length);
+  points.forEach(({ x, y }, index) => {
+    xs[index] = x;
+    ys[index] = y;
+  });
+  return { xs, ys };
+}
+
+/** The same points, `scale` times as far from the origin (a zoom level further per doubling). */
+export function scaledPoints({ xs, ys }: MapPoints, scale: number): MapPoints {
+  return { xs: xs.map((x) => x * scale), ys: ys.map((y) => y * scale) };
+}
+
+/**
+ * The grouping of `groupMarkers`, with each marker's point already worked out. Each marker lies
+ * in a square cell a box wide, so that those less than a box from an anchor lie in its cell or
+ * the eight around it. The cells are chained in a table by a hash of their column and row, each
+ * chain in file order; cells sharing a chain only bring markers that the distance test turns away.
+ * A marker is dropped from its chain once it can join no later group, so no chain is walked long.
+ */
+function groupPoints(markers: readonly MapMarker[], points: MapPoints, box: number): MarkerGroup[] {
+  const { xs, ys } = points;
+  const count = xs.length;
+  const mask = 2 ** Math.ceil(Math.log2(2 * count + 1)) - 1;
+  const first = new Int32Array(mask + 1).fill(-1);
+  const next = new Int32Array(count);
+  const columns = new Int32Array(count);
+  const rows = new Int32Array(count);
+  for (let index = count - 1; index >= 0; index -= 1) {
+    columns[index] = Math.floor(xs[index]! / box);
+    rows[index] = Math.floor(ys[index]! / box);
+    const slot = cellSlot(columns[index]!, rows[index]!, mask);
+    next[index] = first[slot]!;
+    first[slot] = index;
+  }
+  const claimed = new Uint8Array(count);
+  // The last anchor (plus one) whose neighbourhood walked each chain, so that none is walked twice.
+  const walkedFor = new Int32Array(mask + 1);
   const groups: MarkerGroup[] = [];
-  points.forEach((point, anchor) => {
-    if (claimed[anchor]) return;
-    const members = near(index, points, point, box).filter(
-      (member) => member > anchor && !claimed[member],
-    );
+  for (let anchor = 0; anchor < count; anchor += 1) {
+    if (claimed[anchor]) continue;
+    const x = xs[anchor]!;
+    const y = ys[anchor]!;
+    const members: number[] = [];
+    for (let row = rows[anchor]! - 1; row <= rows[anchor]! + 1; row += 1) {
+      for (let column = columns[anchor]! - 1; column <= columns[anchor]! + 1; column += 1) {
+        const slot = cellSlot(column, row, mask);
+        if (walkedFor[slot] === anchor + 1) continue;
+        walkedFor[slot] = anchor + 1;
+        let previous = -1;
+        for (let member = first[slot]!; member !== -1; member = next[member]!) {
+          // An anchor met or a marker taken is never a member again: it leaves the chain.
+          if (member <= anchor || claimed[member]) {
+            if (previous === -1) first[slot] = next[member]!;
+            else next[previous] = next[member]!;
+            continue;
+          }
+          if (Math.abs(xs[member]! - x) < box && Math.abs(ys[member]! - y) < box) {
+            members.push(member);
+          }
+          previous = member;
+        }
+      }
+    }
     members.sort((a, b) => a - b);
     for (const member of members) claimed[member] = 1;
     const marker = markers[anchor]!;
@@ -65,22 +123,12 @@ function groupPoints(
       anchor,
       members: [anchor, ...members],
     });
-  });
+  }
   return groups;
 }
 
-function pointIndex(points: readonly MapPoint[]): KDBush {
-  const index = new KDBush(points.length);
-  for (const { x, y } of points) index.add(x, y);
-  return index.finish();
-}
-
-/** Points less than `box` away from `point` along both axes (the index's range is inclusive). */
-function near(index: KDBush, points: readonly MapPoint[], point: MapPoint, box: number): number[] {
-  return index.range(point.x - box, point.y - box, point.x + box, point.y + box).filter((id) => {
-    const other = points[id]!;
-    return Math.abs(other.x - point.x) < box && Math.abs(other.y - point.y) < box;
-  });
+function cellSlot(column: number, row: number, mask: number): number {
+  return (Math.imul(column, 0x9e3779b1) ^ Math.imul(row, 0x85ebca6b)) & mask;
 }
 
 /** A group and where its anchor lies. */
@@ -99,19 +147,23 @@ export interface MarkerLayout {
 /** The groups of the markers at the given points, one per marker in file order. */
 export function layoutMarkers(
   markers: readonly MapMarker[],
-  points: readonly MapPoint[],
+  points: MapPoints,
   box: number,
 ): MarkerLayout {
   const groups = groupPoints(markers, points, box);
-  const anchors = groups.map((group) => points[group.anchor]!);
-  const index = pointIndex(anchors);
+  const index = new KDBush(groups.length);
+  for (const { anchor } of groups) index.add(points.xs[anchor]!, points.ys[anchor]!);
+  index.finish();
   return {
     groups,
     within: (minX, minY, maxX, maxY) =>
       index
         .range(minX, minY, maxX, maxY)
         .sort((a, b) => a - b)
-        .map((id) => ({ group: groups[id]!, point: anchors[id]! })),
+        .map((id) => {
+          const group = groups[id]!;
+          return { group, point: { x: points.xs[group.anchor]!, y: points.ys[group.anchor]! } };
+        }),
   };
 }
 
