@@ -1,16 +1,11 @@
 import { useEffect } from 'react';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
+import { whenIdle } from '../ui/common/whenIdle';
 import { warmSheet } from './screens';
 import type { SheetName } from './sheets';
 
 /** Settles when the page next has nothing to do, or after a while if it never has. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve, 2000));
 
 /**
  * Once `when` holds, and `delayMs` later, loads what the sheet draws while the page is idle, so

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from './whenIdle';
 
 /**
  * False until the page has painted and the browser is idle, so that heavy parts (the map)
@@ -9,22 +10,17 @@ export function useAfterFirstPaint(after = true, delayMs = 0): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (!after) return;
-    let idle: number | undefined;
     let frame: number | undefined;
+    let cancelIdle: (() => void) | undefined;
     const delay = window.setTimeout(() => {
       frame = requestAnimationFrame(() => {
-        idle =
-          typeof requestIdleCallback === 'function'
-            ? requestIdleCallback(() => setReady(true), { timeout: 500 })
-            : window.setTimeout(() => setReady(true), 0);
+        cancelIdle = whenIdle(() => setReady(true), 500);
       });
     }, delayMs);
     return () => {
       clearTimeout(delay);
       if (frame !== undefined) cancelAnimationFrame(frame);
-      if (idle === undefined) return;
-      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-      else clearTimeout(idle);
+      cancelIdle?.();
     };
   }, [after, delayMs]);
   return ready;
