@@ -8,6 +8,7 @@ import { startMessaging } from '../services/push/startMessaging';
 import { LanguageModel } from '../settings/LanguageModel';
 import { silentUpdateCheck } from '../settings/settingsActions';
 import { appTranslations } from '../settings/translations';
+import { forgetFailedFlags } from '../ui/common/FlagImage';
 import { setupIonic } from '../ui/common/IonicShell';
 import { IonicUi } from '../ui/common/IonicUi';
 import { ConnectionModel } from '../vpn/ConnectionModel';
@@ -57,6 +58,8 @@ async function startUnderGuard(root: Root, guard: ErrorGuard): Promise<void> {
     models,
     report: guard.report,
   };
+  // A flag that failed for want of a network is asked for again once it is back.
+  adapters.network.onReconnect(forgetFailedFlags);
   // The store loads while the service platform starts; a load that fails here is tried again
   // by the step that needs it, which then sees the failure itself.
   env.openPreferences().catch(() => undefined);

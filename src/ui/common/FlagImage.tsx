@@ -5,23 +5,23 @@ import { NOTHUMB_PICTURE, flagSource } from './flagSource';
 type Phase = 'loading' | 'loaded' | 'failed';
 
 // How each address ended, so that a row drawn again (the list draws only the rows in view) shows
-// its flag or "nothumb" at once, without a shimmer, a fade or a request that fails again. A
-// failure may have been the network's: those are forgotten when the network comes back.
+// its flag or "nothumb" at once, without a shimmer, a fade or a request that fails again.
 const settled = new Map<string, Exclude<Phase, 'loading'>>();
 const SETTLED_LIMIT = 1000;
-let forgetsFailures = false;
 function settle(source: string, phase: Exclude<Phase, 'loading'>) {
   if (settled.size >= SETTLED_LIMIT) settled.clear();
   settled.set(source, phase);
-  if (phase === 'failed' && !forgetsFailures) {
-    forgetsFailures = true;
-    window.addEventListener('online', () => {
-      for (const [known, how] of settled) if (how === 'failed') settled.delete(known);
-    });
-  }
 }
-const startPhase = (source: string | undefined): Phase =>
-  (source && settled.get(source)) || 'loading';
+
+/** A failure may have been the network's: called when the network comes back. */
+export function forgetFailedFlags(): void {
+  for (const [source, phase] of settled) if (phase === 'failed') settled.delete(source);
+}
+
+function startState(source: string | undefined) {
+  const phase: Phase = (source && settled.get(source)) || 'loading';
+  return { source, phase, atOnce: phase !== 'loading' };
+}
 
 /**
  * A picture from a web address, covering its box. The browser's HTTP cache keeps a flag seen
@@ -41,19 +41,16 @@ export function FlagImage({
   alt?: string;
 }) {
   const source = flagSource(src);
-  const [state, setState] = useState<{ source: string | undefined; phase: Phase }>(() => ({
-    source,
-    phase: startPhase(source),
-  }));
-  // Known at the first drawing: nothing to fade in.
-  const [atOnce] = useState(state.phase !== 'loading');
-  // A new address starts loading afresh.
-  const phase = state.source === source ? state.phase : startPhase(source);
-  if (state.source !== source) setState({ source, phase });
+  // `atOnce`: the address was known when first drawn here, so there is nothing to fade in.
+  const [state, setState] = useState(() => startState(source));
+  // A new address starts afresh.
+  const drawn = state.source === source ? state : startState(source);
+  if (drawn !== state) setState(drawn);
+  const { phase, atOnce } = drawn;
 
   useEffect(() => {
     // Without an address there is nothing to load: the shimmer gives way to "nothumb".
-    if (!source) setState({ source, phase: 'failed' });
+    if (!source) setState((known) => ({ ...known, source, phase: 'failed' }));
   }, [source]);
 
   const shown = phase === 'failed' ? NOTHUMB_PICTURE : source;
@@ -72,15 +69,15 @@ export function FlagImage({
           style={{ objectFit: phase === 'failed' ? 'cover' : fit }}
           onLoad={() => {
             if (shown === source && source) settle(source, 'loaded');
-            setState((current) =>
-              current.source === source && current.phase === 'loading'
-                ? { source, phase: 'loaded' }
-                : current,
+            setState((known) =>
+              known.source === source && known.phase === 'loading'
+                ? { ...known, phase: 'loaded' }
+                : known,
             );
           }}
           onError={() => {
             if (shown === source && source) settle(source, 'failed');
-            setState({ source, phase: 'failed' });
+            setState((known) => ({ ...known, source, phase: 'failed' }));
           }}
         />
       )}

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HorizontalGap, MapDot, RoundedCard, VerticalGap } from './components';
-import { FlagImage } from './FlagImage';
+import { FlagImage, forgetFailedFlags } from './FlagImage';
 
 afterEach(cleanup);
 
@@ -65,7 +65,7 @@ describe('FlagImage', () => {
     expect(picture(container)?.getAttribute('src')).toBe('assets/images/nothumb.webp');
   });
 
-  it('shows an address seen before at once, and forgets a failure when the network is back', () => {
+  it('shows an address seen before at once, and forgets a failure when told the network is back', () => {
     const first = render(<FlagImage src="https://flags.example/seen.png" />);
     fireEvent.load(picture(first.container)!);
     const again = render(<FlagImage src="https://flags.example/seen.png" />);
@@ -77,7 +77,7 @@ describe('FlagImage', () => {
     expect(phase(render(<FlagImage src="https://flags.example/gone.png" />).container)).toBe(
       'failed',
     );
-    window.dispatchEvent(new Event('online'));
+    forgetFailedFlags();
     expect(phase(render(<FlagImage src="https://flags.example/gone.png" />).container)).toBe(
       'loading',
     );
