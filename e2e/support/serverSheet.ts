@@ -1,5 +1,6 @@
 // The server selection sheet, found by what the user sees.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { animationsSettled } from './animations';
 
 /** A tile's accessible name: the server's name and its transport. */
 const tileName = (name: string) => new RegExp(`^${name}\\s*(UDP|TCP)$`);
@@ -140,8 +141,13 @@ export class ServerSheet {
     await this.page.mouse.up();
   }
 
+  /**
+   * The list is there and the sheet has stopped rising. The list is drawn while the sheet still
+   * rises, and a tap aimed at a row that is still moving can land on another.
+   */
   async expectReady(): Promise<void> {
     await expect(this.search).toBeVisible();
     await expect(this.loading).toHaveCount(0);
+    await animationsSettled(this.page);
   }
 }
