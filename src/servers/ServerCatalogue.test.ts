@@ -254,7 +254,7 @@ describe('search', () => {
     expect(c.shownServers.map((entry) => entry.name)).toEqual(['Paris', 'NICE', undefined]);
   });
 
-  it('gives the catalogue’s entries of saved servers that the search keeps', async () => {
+  it('gives the catalogue’s entries of saved servers, marking those the search keeps', async () => {
     const { catalogue: c } = await catalogue();
     const [frankfurt, paris, berlin] = c.allServers;
     const saved = [
@@ -263,9 +263,18 @@ describe('search', () => {
       new Server({ slug: paris!.slug }),
       new Server({ slug: frankfurt!.slug }),
     ];
-    expect(c.entriesOf(saved)).toEqual([berlin, paris, frankfurt]);
+    const shown = () => c.savedEntries(saved).map(({ server, shown }) => [server, shown]);
+    expect(shown()).toEqual([
+      [berlin, true],
+      [paris, true],
+      [frankfurt, true],
+    ]);
     c.search('germ');
-    expect(c.entriesOf(saved)).toEqual([berlin, frankfurt]);
+    expect(shown()).toEqual([
+      [berlin, true],
+      [paris, false],
+      [frankfurt, true],
+    ]);
   });
 
   it('moves to No match and back to every group when cleared', async () => {

@@ -22,6 +22,12 @@ export interface CountryGroup {
   readonly servers: readonly Server[];
 }
 
+/** A saved server as the catalogue holds it, and whether the search keeps it. */
+export interface SavedEntry {
+  readonly server: Server;
+  readonly shown: boolean;
+}
+
 export interface CatalogueDependencies {
   /** An empty list when no usable reply came; fails when the reply cannot be read. */
   fetchServers: () => Promise<Server[]>;
@@ -71,6 +77,8 @@ export class ServerCatalogue extends ChangeNotifier {
   private stopListening: (() => void) | undefined;
   private latestLoad = 0;
   private shownGrouping: Grouping | undefined;
+  /** The grouping of every server, kept for the search box being emptied again. */
+  private allGrouping: Grouping | undefined;
 
   constructor(private readonly dependencies: CatalogueDependencies) {
     super();
@@ -165,6 +173,7 @@ export class ServerCatalogue extends ChangeNotifier {
     this.searches = [];
     // The groups' titles change with the language: the sheet draws them from new groups.
     this.shownGrouping = undefined;
+    this.allGrouping = undefined;
     this.applySearch();
     this.redraw();
   }
@@ -175,14 +184,15 @@ export class ServerCatalogue extends ChangeNotifier {
   }
 
   /**
-   * The catalogue's own entries of saved servers, by slug, in the order given: those the search
-   * keeps, and none the catalogue no longer holds.
+   * The catalogue's own entries of saved servers, by slug, in the order given, none the
+   * catalogue no longer holds; each says whether the search keeps it.
    */
-  entriesOf(saved: readonly Server[]): Server[] {
-    const entries: Server[] = [];
+  savedEntries(saved: readonly Server[]): SavedEntry[] {
+    const entries: SavedEntry[] = [];
     for (const { slug } of saved) {
       const index = slug === undefined ? undefined : this.slugIndex.get(slug);
-      if (index !== undefined && this.matches(index)) entries.push(this.all[index]!);
+      if (index !== undefined)
+        entries.push({ server: this.all[index]!, shown: this.matches(index) });
     }
     return entries;
   }
@@ -193,8 +203,12 @@ export class ServerCatalogue extends ChangeNotifier {
    * keeps its identity, so the sheet redraws only the groups a keystroke touched.
    */
   groups(): readonly CountryGroup[] {
-    this.shownGrouping = regroup(this.shownServers, this.shownGrouping);
-    return this.shownGrouping.groups;
+    const servers = this.shownServers;
+    const grouping =
+      servers === this.allGrouping?.of ? this.allGrouping : regroup(servers, this.shownGrouping);
+    if (servers === this.all) this.allGrouping = grouping;
+    this.shownGrouping = grouping;
+    return grouping.groups;
   }
 
   /** The sheet has gone: whatever is still on its way changes nothing. */

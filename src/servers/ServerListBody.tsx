@@ -25,7 +25,7 @@ const CARD_BACKGROUND = {
 function estimateHeight(row: ServerListRow): number {
   switch (row.kind) {
     case 'section':
-      return 54 + 45 * row.servers.length;
+      return 54 + 45 * row.shown;
     case 'group':
       return row.entry.expanded ? 53 : 58;
     case 'server':
@@ -33,14 +33,39 @@ function estimateHeight(row: ServerListRow): number {
   }
 }
 
-/** A section's height follows the number of its servers, which a search changes. */
+/** A section's height follows the number of its servers the search keeps. */
 const sizeKey = (row: ServerListRow) =>
-  row.kind === 'section' ? `${row.key}:${row.servers.length}` : row.key;
+  row.kind === 'section' ? `${row.key}:${row.shown}` : row.key;
+
+/**
+ * Rows drawn alike share nodes: a search that replaces the rows in view changes their text. An
+ * open and a closed heading do not, or the chevron would turn as the node changes hands.
+ */
+function poolOf(row: ServerListRow): string {
+  switch (row.kind) {
+    case 'section':
+      return row.key;
+    case 'group':
+      return row.entry.expanded ? 'open group' : 'group';
+    case 'server':
+      return 'server';
+  }
+}
 
 /** What the user opened or closed during one search, which a new search text forgets. */
 interface SearchToggles {
   readonly text: string;
   readonly toggles: Toggles;
+}
+
+/** What the user opened or closed in the search in force; each new text opens every group afresh. */
+function searchOpenings(
+  searching: boolean,
+  searchToggles: SearchToggles | undefined,
+  text: string,
+): Toggles | undefined {
+  if (!searching) return undefined;
+  return searchToggles?.text === text ? searchToggles.toggles : NO_TOGGLES;
 }
 
 /**
@@ -121,11 +146,10 @@ export function ServerListBody({
   const shown = catalogue.groups();
   const searching = catalogue.searching;
   const selectedId = connection.selectedServer?.id;
-  // Each new search text opens every group it finds afresh.
-  const openInSearch = useMemo(() => {
-    if (!searching) return undefined;
-    return searchToggles?.text === text ? searchToggles.toggles : NO_TOGGLES;
-  }, [searching, searchToggles, text]);
+  const openInSearch = useMemo(
+    () => searchOpenings(searching, searchToggles, text),
+    [searching, searchToggles, text],
+  );
   const rows = useMemo(
     () =>
       serverListRows({
@@ -135,18 +159,21 @@ export function ServerListBody({
         searchToggles: openInSearch,
         title: (group) => catalogue.title(group),
         // The sections follow the search as the groups do: both change with the shown groups.
-        favourites: catalogue.entriesOf(favouriteList),
-        recent: catalogue.entriesOf(recentList),
+        favourites: catalogue.savedEntries(favouriteList),
+        recent: catalogue.savedEntries(recentList),
       }),
     [catalogue, shown, selectedId, toggles, openInSearch, favouriteList, recentList],
   );
 
+  // Read from what is kept rather than drawn, so that the headings need not be drawn again at
+  // every keystroke for a new callback.
   const onToggle = useCallback(
     (value: string, open: boolean) => {
-      if (openInSearch) setSearchToggles({ text, toggles: toggled(openInSearch, value, open) });
-      else setToggles(toggled(toggles, value, open));
+      const opened = searchOpenings(catalogue.searching, kept.searchToggles, kept.text);
+      if (opened) setSearchToggles({ text: kept.text, toggles: toggled(opened, value, open) });
+      else setToggles(toggled(kept.toggles, value, open));
     },
-    [openInSearch, text, toggles, setSearchToggles, setToggles],
+    [catalogue, kept, setSearchToggles, setToggles],
   );
 
   const renderRow = (row: ServerListRow) => {
@@ -156,7 +183,7 @@ export function ServerListBody({
           <ServerSection
             name={row.key}
             title={t(row.key)}
-            servers={row.servers}
+            entries={row.entries}
             favourites={favourites}
             onChoose={chooseServer}
           />
@@ -215,6 +242,7 @@ export function ServerListBody({
           scroller={scroller}
           estimateHeight={estimateHeight}
           sizeKey={sizeKey}
+          poolOf={poolOf}
           renderRow={renderRow}
         />
       )}

@@ -2,19 +2,20 @@ import { memo, useId } from 'react';
 import { RoundedCard } from '../ui/common/components';
 import type { FavouriteControl } from './FavouriteButton';
 import type { Server } from './Server';
+import type { SavedEntry } from './ServerCatalogue';
 import { ServerTiles } from './ServerTiles';
 
 /** A short list above the country groups, such as the favourites, under its heading. */
 export const ServerSection = memo(function ServerSection({
   name,
   title,
-  servers,
+  entries,
   favourites,
   onChoose,
 }: {
   name: string;
   title: string;
-  servers: readonly Server[];
+  entries: readonly SavedEntry[];
   favourites: FavouriteControl;
   onChoose: (server: Server) => void;
 }) {
@@ -26,7 +27,7 @@ export const ServerSection = memo(function ServerSection({
           {title}
         </h2>
         <div className="server-section-servers">
-          <ServerTiles servers={servers} favourites={favourites} onChoose={onChoose} withFlags />
+          <ServerTiles entries={entries} favourites={favourites} onChoose={onChoose} />
         </div>
       </RoundedCard>
     </section>

@@ -12,6 +12,7 @@ export const ServerTile = memo(function ServerTile({
   starLabels,
   onToggleFavourite,
   withFlag = false,
+  hidden = false,
 }: {
   server: Server;
   /** Not called for a server without a slug, whose profile cannot be asked for. */
@@ -21,10 +22,11 @@ export const ServerTile = memo(function ServerTile({
   onToggleFavourite: (server: Server) => void;
   /** Outside its country's group, the tile shows the server's flag. */
   withFlag?: boolean;
+  hidden?: boolean;
 }) {
   const choosable = server.slug !== undefined;
   return (
-    <div className="server-tile-row">
+    <div className="server-tile-row" hidden={hidden}>
       <button
         type="button"
         className="server-tile"

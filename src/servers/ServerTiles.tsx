@@ -1,23 +1,24 @@
 import type { FavouriteControl } from './FavouriteButton';
 import type { Server } from './Server';
+import type { SavedEntry } from './ServerCatalogue';
 import { ServerTile } from './ServerTile';
 
-/** The tiles of a group or a section, each with its star. */
+/**
+ * The tiles of a section, each with its flag and its star. A tile the search leaves out is
+ * hidden rather than taken away, so that emptying the search box shows it again at once.
+ */
 export function ServerTiles({
-  servers,
+  entries,
   favourites,
   onChoose,
-  withFlags = false,
 }: {
-  servers: readonly Server[];
+  entries: readonly SavedEntry[];
   favourites: FavouriteControl;
   onChoose: (server: Server) => void;
-  withFlags?: boolean;
 }) {
   const seen = new Map<string | undefined, number>();
-  return servers.map((server) => {
-    // Ids may repeat in a catalogue: the count of earlier repeats keeps keys unique, and keeps
-    // them when a search leaves servers out, so the tiles still shown are not built anew.
+  return entries.map(({ server, shown }) => {
+    // Ids may repeat in a catalogue: the count of earlier repeats keeps keys unique.
     const repeats = seen.get(server.id) ?? 0;
     seen.set(server.id, repeats + 1);
     return (
@@ -28,7 +29,8 @@ export function ServerTiles({
         favourite={favourites.isFavourite(server.slug)}
         starLabels={favourites.labels}
         onToggleFavourite={favourites.toggle}
-        withFlag={withFlags}
+        withFlag
+        hidden={!shown}
       />
     );
   });

@@ -5,6 +5,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { nodeKeys } from './rowNodes';
 
 // Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
 const OVERSCAN = 8;
@@ -28,16 +29,20 @@ function measureElement(
 
 const keyOf = (row: { readonly key: string }) => row.key;
 
+type MeasureRef = (node: HTMLElement | null) => void;
+
 /**
  * A long list of rows of which only those in view, and a few beyond, are in the page; the others
  * are space. Rows keep their order in the page, so reading and Tab order follow the eye. The
  * row holding the focus stays drawn when scrolled away, so that the keyboard does not lose it.
+ * A row coming into view is drawn in the node of a row of its pool that left, if any.
  */
 export function VirtualRows<Row extends { readonly key: string }>({
   rows,
   scroller,
   estimateHeight,
   sizeKey = keyOf,
+  poolOf = keyOf,
   renderRow,
   className,
 }: {
@@ -52,12 +57,21 @@ export function VirtualRows<Row extends { readonly key: string }>({
    * for its new one, which would move every row below and draw the list a second time.
    */
   sizeKey?: (row: Row) => string;
+  /**
+   * Rows of one pool can take over one another's node; by default each row is its own pool.
+   * Rows of a pool are drawn alike, so that a node is changed rather than built anew, and
+   * nothing of a row that left (an animation, say) carries over to the one that took its node.
+   */
+  poolOf?: (row: Row) => string;
   renderRow: (row: Row) => ReactNode;
   className?: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
   const focusedKey = useRef<string | undefined>(undefined);
+  // Row key to node key, and one measuring callback per row, as last drawn.
+  const nodes = useRef(new Map<string, string>());
+  const measureRefs = useRef(new Map<string, MeasureRef>());
 
   // Where the list starts inside what scrolls: the rows are placed from there.
   useLayoutEffect(() => {
@@ -99,6 +113,22 @@ export function VirtualRows<Row extends { readonly key: string }>({
     measureElement,
   });
 
+  const items = virtualizer.getVirtualItems();
+  const drawn = items.map((item) => rows[item.index]!);
+  // Kept in refs while drawing: both only name what the drawing puts where, and drawing them
+  // again from the same rows gives the same.
+  const drawnIn = nodeKeys(
+    drawn.map((row) => ({ key: row.key, pool: poolOf(row) })),
+    nodes.current,
+  );
+  nodes.current = drawnIn;
+  // A node that takes a new row is measured again: its callback changes with the row.
+  const refs = new Map<string, MeasureRef>();
+  for (const { key } of drawn) {
+    refs.set(key, measureRefs.current.get(key) ?? ((node) => virtualizer.measureElement(node)));
+  }
+  measureRefs.current = refs;
+
   return (
     <div
       ref={list}
@@ -111,12 +141,12 @@ export function VirtualRows<Row extends { readonly key: string }>({
         if (!event.currentTarget.contains(event.relatedTarget)) focusedKey.current = undefined;
       }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
+      {items.map((item) => {
         const row = rows[item.index]!;
         return (
           <div
-            key={row.key}
-            ref={virtualizer.measureElement}
+            key={drawnIn.get(row.key)}
+            ref={measureRefs.current.get(row.key)}
             data-index={item.index}
             data-row={row.key}
             className="virtual-row"

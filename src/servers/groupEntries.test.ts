@@ -127,16 +127,18 @@ describe('serverListRows', () => {
     });
   const [de1] = germany.servers;
 
-  it('puts the favourites, then the recent servers, above the groups, leaving out an empty section', () => {
-    expect(rowsWith({ recent: [de1!] }).map((row) => row.key)).toEqual([
+  it('puts the favourites, then the recent servers, above the groups, leaving out a section the search leaves nothing of', () => {
+    const kept = { server: de1!, shown: true };
+    const left = { server: de1!, shown: false };
+    expect(rowsWith({ favourites: [left], recent: [kept] }).map((row) => row.key)).toEqual([
       'recent',
       'country:Germany',
       'country:France',
       'none',
     ]);
-    expect(rowsWith({ favourites: [de1!], recent: [de1!] }).slice(0, 2)).toEqual([
-      { kind: 'section', key: 'favourites', servers: [de1] },
-      { kind: 'section', key: 'recent', servers: [de1] },
+    expect(rowsWith({ favourites: [kept, left], recent: [kept] }).slice(0, 2)).toEqual([
+      { kind: 'section', key: 'favourites', entries: [kept, left], shown: 1 },
+      { kind: 'section', key: 'recent', entries: [kept], shown: 1 },
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { groupEntries, type GroupEntriesInput, type GroupEntry } from './groupEntries';
 import type { Server } from './Server';
+import type { SavedEntry } from './ServerCatalogue';
 
 export type SectionName = 'favourites' | 'recent';
 
@@ -8,7 +9,14 @@ export type SectionName = 'favourites' | 'recent';
  * heading, or one server of an open group. Each has a key that stays with it across searches.
  */
 export type ServerListRow =
-  | { readonly kind: 'section'; readonly key: SectionName; readonly servers: readonly Server[] }
+  | {
+      readonly kind: 'section';
+      readonly key: SectionName;
+      /** Every saved server the catalogue holds, those the search leaves out hidden. */
+      readonly entries: readonly SavedEntry[];
+      /** How many the search keeps. */
+      readonly shown: number;
+    }
   | { readonly kind: 'group'; readonly key: string; readonly entry: GroupEntry }
   | {
       readonly kind: 'server';
@@ -19,22 +27,23 @@ export type ServerListRow =
     };
 
 export interface ServerListInput extends GroupEntriesInput {
-  /** The catalogue's entries of the favourite servers that the search keeps. */
-  favourites: readonly Server[];
+  /** The catalogue's entries of the favourite servers. */
+  favourites: readonly SavedEntry[];
   /** The same of the recent servers. */
-  recent: readonly Server[];
+  recent: readonly SavedEntry[];
 }
 
 /**
  * What the server list shows, top to bottom: the favourites, the recent servers, then the country
- * groups, each heading followed by its servers while it is open. A section with nothing to show
- * is left out. One flat list, of which the sheet draws only the rows in view.
+ * groups, each heading followed by its servers while it is open. A section the search leaves
+ * nothing of is left out. One flat list, of which the sheet draws only the rows in view.
  */
 export function serverListRows(input: ServerListInput): ServerListRow[] {
   const rows: ServerListRow[] = [];
   for (const key of ['favourites', 'recent'] as const) {
-    const servers = input[key];
-    if (servers.length > 0) rows.push({ kind: 'section', key, servers });
+    const entries = input[key];
+    const shown = entries.filter((entry) => entry.shown).length;
+    if (shown > 0) rows.push({ kind: 'section', key, entries, shown });
   }
   for (const entry of groupEntries(input)) {
     rows.push({ kind: 'group', key: entry.value, entry });

@@ -70,8 +70,8 @@ async function runCatalogueLogic(runs: number): Promise<CatalogueLogicTimes> {
         toggles: new Map(),
         searchToggles: catalogue.searching ? new Map() : undefined,
         title: (group) => catalogue.title(group),
-        favourites: catalogue.entriesOf(favourites),
-        recent: catalogue.entriesOf(recent),
+        favourites: catalogue.savedEntries(favourites),
+        recent: catalogue.savedEntries(recent),
       });
     }),
   );
