@@ -28,14 +28,24 @@ describe('loadedOnUse', () => {
   it('draws warmed code in the first pass, never through the fallback', async () => {
     const load = vi.fn(async () => ({ Greeting }));
     const screenCode = loadedOnUse(load, 'Greeting');
-    await screenCode.warm();
-    await screenCode.warm();
+    await screenCode.warm('en');
+    await screenCode.warm('en');
 
     const fallback = drawn(screenCode.Component);
 
     expect(fallback).not.toHaveBeenCalled();
     expect(screen.getByText('Hello Ada')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the module’s warm-up, in the language given, once its code is there', async () => {
+    const warmUp = vi.fn();
+    const screenCode = loadedOnUse<{ name: string }, 'Greeting'>(
+      async () => ({ Greeting, warmUp }),
+      'Greeting',
+    );
+    await screenCode.warm('de');
+    expect(warmUp).toHaveBeenCalledWith('de');
   });
 
   it('loads cold code on first use, through the fallback', async () => {
@@ -53,7 +63,7 @@ describe('loadedOnUse', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ Greeting });
     const screenCode = loadedOnUse(load, 'Greeting');
-    await expect(screenCode.warm()).resolves.toBeUndefined();
+    await expect(screenCode.warm('en')).resolves.toBeUndefined();
 
     await act(async () => {
       drawn(screenCode.Component);

@@ -3,8 +3,11 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 /** A component whose code loads on its first use, or earlier when warmed. */
 export interface LoadedOnUse<P> {
   readonly Component: LazyExoticComponent<ComponentType<P>>;
-  /** Loads the code now; a failure is left for the first use to meet. */
-  readonly warm: () => Promise<void>;
+  /**
+   * Loads the code now, then runs the module's `warmUp` if it has one; a failure is left for
+   * the first use to meet.
+   */
+  readonly warm: (language: string) => Promise<void>;
 }
 
 /**
@@ -22,16 +25,32 @@ function settled<T>(value: T): Promise<T> {
   return now as unknown as Promise<T>;
 }
 
+/**
+ * What a module of a component loaded on use may also give, as `warmUp`: work its first drawing
+ * would otherwise do, done ahead in the current language.
+ */
+type WarmUp = (language: string) => void;
+
+function warmUpOf(module: object): WarmUp | undefined {
+  return 'warmUp' in module && typeof module.warmUp === 'function'
+    ? (module.warmUp as WarmUp)
+    : undefined;
+}
+
 /** `name` of the module `load` gives, loaded on first use and drawn at once when warm. */
 export function loadedOnUse<P, K extends string>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): LoadedOnUse<P> {
   let loaded: { default: ComponentType<P> } | undefined;
+  let warmUp: WarmUp | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const start = () =>
     (loading ??= load().then(
-      (module) => (loaded = { default: module[name] }),
+      (module) => {
+        warmUp = warmUpOf(module);
+        return (loaded = { default: module[name] });
+      },
       (error: unknown) => {
         // A later use tries again: the code may be reachable by then.
         loading = undefined;
@@ -40,9 +59,9 @@ export function loadedOnUse<P, K extends string>(
     ));
   return {
     Component: lazy(() => (loaded ? settled(loaded) : start())),
-    warm: () =>
+    warm: (language) =>
       start().then(
-        () => undefined,
+        () => warmUp?.(language),
         () => undefined,
       ),
   };

@@ -23,7 +23,11 @@ const LOADED_ON_USE: Readonly<Record<SheetName, LoadedOnUse<object>>> = {
   register: loadedOnUse(() => import('../account/RegisterScreen'), 'RegisterScreen'),
   verify_email: loadedOnUse(() => import('../account/VerifyEmailScreen'), 'VerifyEmailScreen'),
   settings: loadedOnUse(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
-  server_list: loadedOnUse(() => import('../servers/ServerListScreen'), 'ServerListScreen'),
+  // Named in full: the module's other export, its warm-up, would be taken for a screen.
+  server_list: loadedOnUse<object, 'ServerListScreen'>(
+    () => import('../servers/ServerListScreen'),
+    'ServerListScreen',
+  ),
   language_list: loadedOnUse(() => import('../settings/LanguageListScreen'), 'LanguageListScreen'),
   forgot_password: loadedOnUse(
     () => import('../account/ForgotPasswordScreen'),
@@ -51,9 +55,13 @@ export const SCREENS: Readonly<Record<ScreenName, ComponentType>> = { main: Main
  * Loads what a sheet draws, the modal first, each part in its own task when the page is idle,
  * so that its first opening does not wait for code. Nothing the user sees depends on it.
  */
-export async function warmSheet(name: SheetName, idle: () => Promise<void>): Promise<void> {
+export async function warmSheet(
+  name: SheetName,
+  language: string,
+  idle: () => Promise<void>,
+): Promise<void> {
   for (const part of [SCREEN_MODAL, LOADED_ON_USE[name]]) {
     await idle();
-    await part.warm();
+    await part.warm(language);
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import { whenIdle } from '../ui/common/whenIdle';
 import { warmSheet } from './screens';
@@ -13,7 +14,9 @@ const idle = () => new Promise<void>((resolve) => whenIdle(resolve, 2000));
  */
 export function useWarmSheet(name: SheetName, when: boolean, delayMs: number): void {
   const ready = useAfterFirstPaint(when, delayMs);
+  const { i18n } = useTranslation();
+  const language = i18n.language;
   useEffect(() => {
-    if (ready) void warmSheet(name, idle);
-  }, [ready, name]);
+    if (ready) void warmSheet(name, language, idle);
+  }, [ready, name, language]);
 }

@@ -22,6 +22,14 @@ export function flagRegion(flag: string | undefined): string | undefined {
   return /^[A-Z]{2}$/.test(code) && !PRIVATE_USE.test(code) ? code : undefined;
 }
 
+const regionNames = new Map<string, Intl.DisplayNames | undefined>();
+
+/** The runtime's region names in a language, made once: the first takes the runtime a while. */
+export function regionNamesIn(language: string): Intl.DisplayNames | undefined {
+  if (!regionNames.has(language)) regionNames.set(language, displayNamesIn(language));
+  return regionNames.get(language);
+}
+
 function displayNamesIn(language: string): Intl.DisplayNames | undefined {
   try {
     return new Intl.DisplayNames([language], { type: 'region', fallback: 'none' });
@@ -40,7 +48,7 @@ export class CountryNames {
   private readonly known = new Map<string, string | undefined>();
 
   constructor(readonly language: string) {
-    this.names = displayNamesIn(language);
+    this.names = regionNamesIn(language);
   }
 
   /** Undefined for a country the catalogue gives no name and whose flag names no region. */

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useScreenEntry } from '../app/AppContext';
 import { Spinner } from '../ui/common/Spinner';
+import { regionNamesIn } from './CountryNames';
 import { fetchServers } from './fetchServers';
 import { ServerCatalogue } from './ServerCatalogue';
 import { freshListInput, ServerListBody } from './ServerListBody';
@@ -17,6 +18,11 @@ import './ServerListScreen.css';
 /** Footer changes wait until the frame being drawn is on screen. */
 function afterFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+/** The group titles' country names: their first use takes the runtime a while. */
+export function warmUp(language: string): void {
+  regionNamesIn(language);
 }
 
 /**

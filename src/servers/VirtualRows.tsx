@@ -4,7 +4,7 @@ import {
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { nodeKeys } from './rowNodes';
 
 // Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
@@ -73,14 +73,27 @@ export function VirtualRows<Row extends { readonly key: string }>({
   const nodes = useRef(new Map<string, string>());
   const measureRefs = useRef(new Map<string, MeasureRef>());
 
-  // Where the list starts inside what scrolls: the rows are placed from there.
-  useLayoutEffect(() => {
-    if (!scroller || !list.current) return;
-    const start =
-      list.current.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    setTop(start);
+  // Where the list starts inside what scrolls: the rows are placed from there. Read once the
+  // frame that first draws the list has been laid out, not in the middle of drawing it, which
+  // would lay the whole sheet out an extra time; until then the rows are placed from the top,
+  // which draws a few more of them than the view needs.
+  useEffect(() => {
+    if (!scroller) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (!list.current) return;
+        const start =
+          list.current.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop;
+        setTop(start);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [scroller]);
 
   const rangeExtractor = useCallback(
