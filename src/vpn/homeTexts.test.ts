@@ -42,6 +42,12 @@ describe('status label and connect button', () => {
     expect(statusLabelText(undefined, turkish, 'tr')).toBe('KORUNMASIZ');
     expect(statusLabelText(VPNStage.wait_connection, turkish, 'tr')).toBe('WAIT_CONNECTION...');
     expect(statusLabelText(VPNStage.connected, (key) => key, 'not a tag!')).toBe('PROTECTED');
+    // Where the language's own rules differ from the default, and where they do not.
+    const secret = () => 'gizli';
+    expect(statusLabelText(undefined, secret, 'tr')).toBe('GİZLİ');
+    expect(statusLabelText(undefined, secret, 'en-GB')).toBe('GIZLI');
+    const greek = () => 'προστατευμένο';
+    expect(statusLabelText(undefined, greek, 'el')).toBe('ΠΡΟΣΤΑΤΕΥΜΕΝΟ');
   });
 });
 

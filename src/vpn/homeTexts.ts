@@ -33,7 +33,13 @@ export function statusLabelText(
   }
 }
 
+// The languages whose upper case differs from Unicode's default: Turkish and Azeri (dotted and
+// dotless i), Lithuanian (dot above) and Greek (accents). Asking the runtime for another
+// language's rules gives the default all the same, but costs a moment the first time.
+const OWN_UPPER_CASE = /^(tr|az|lt|el)(-|$)/i;
+
 function upperCaseIn(text: string, languageTag: string): string {
+  if (!OWN_UPPER_CASE.test(languageTag)) return text.toUpperCase();
   try {
     return text.toLocaleUpperCase(languageTag);
   } catch {
