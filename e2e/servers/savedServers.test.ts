@@ -117,7 +117,14 @@ for (const { name, platform } of platforms) {
       const sheet = await openSheet(page);
       await sheet.search.fill('oslo');
       await sheet.star('Oslo').click();
+      await sheet.search.fill('berlin');
+      await sheet.star('Berlin').click();
+      // The section follows the search, and goes when the search leaves none of it.
+      await expect.poll(() => sheet.sectionServers('Favourites')).toEqual(['Berlin']);
+      await sheet.search.fill('');
+      await expect.poll(() => sheet.sectionServers('Favourites')).toEqual(['Oslo', 'Berlin']);
       await sheet.search.fill('dublin');
+      await expect(sheet.section('Favourites')).toHaveCount(0);
       await sheet.tile('Dublin').click();
       await expect(sheet.root).toHaveCount(0);
       await home.connectButton('Connect').click();

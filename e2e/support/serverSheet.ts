@@ -115,9 +115,9 @@ export class ServerSheet {
     return this.root.getByRole('region', { name: title, exact: true });
   }
 
-  /** The names of the servers a section lists, in order. */
+  /** The names of the servers a section shows, in order; those the search leaves out are hidden. */
   sectionServers(title: string): Promise<string[]> {
-    return this.section(title).locator('.server-tile-name').allTextContents();
+    return this.section(title).locator('.server-tile-name:visible').allTextContents();
   }
 
   get selectionMarks(): Locator {
