@@ -49,32 +49,40 @@ export function serverListRows(input: ServerListInput): ServerListRow[] {
     rows.push({ kind: 'group', key: entry.value, entry });
     if (!entry.expanded) continue;
     const { servers } = entry.group;
-    servers.forEach((server, index) => {
-      rows.push({
-        kind: 'server',
-        key: rowKey(server),
-        server,
-        last: index === servers.length - 1,
-      });
-    });
+    const lastIndex = servers.length - 1;
+    servers.forEach((server, index) => rows.push(serverRow(server, index === lastIndex)));
   }
   return rows;
 }
 
-const rowKeys = new WeakMap<Server, string>();
+type ServerRow = Extract<ServerListRow, { kind: 'server' }>;
+
+/** A server's two rows, inside its group's card and closing it, made when first needed. */
+interface ServerRows {
+  inner?: ServerRow;
+  last?: ServerRow;
+}
+
+const serverRows = new WeakMap<Server, ServerRows>();
 let keysGiven = 0;
 
 /**
- * A key of each server record's own, the same through every search, so that a row still shown
- * keeps its node and its measured height. Ids may repeat in a catalogue; records do not. One
- * string each, made once: the list looks every key up at every keystroke.
+ * A server record's row, the same object through every search: a search that shows thousands of
+ * servers makes none anew. Its key is the record's own, so that a row still shown keeps its node
+ * and its measured height. Ids may repeat in a catalogue; records do not.
  */
-function rowKey(server: Server): string {
-  let key = rowKeys.get(server);
-  if (key === undefined) {
-    keysGiven += 1;
-    key = `server:${keysGiven}`;
-    rowKeys.set(server, key);
+function serverRow(server: Server, last: boolean): ServerRow {
+  let made = serverRows.get(server);
+  if (made === undefined) {
+    made = {};
+    serverRows.set(server, made);
   }
-  return key;
+  const place = last ? 'last' : 'inner';
+  let row = made[place];
+  if (row === undefined) {
+    const key = made.inner?.key ?? made.last?.key ?? `server:${++keysGiven}`;
+    row = { kind: 'server', key, server, last };
+    made[place] = row;
+  }
+  return row;
 }
