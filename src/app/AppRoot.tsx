@@ -34,7 +34,8 @@ export function AppRoot({
   useSelectKey();
 
   useEffect(() => {
-    document.title = APP_TITLE;
+    // Set only when it differs: the page starts with it.
+    if (document.title !== APP_TITLE) document.title = APP_TITLE;
     env.adapters.shell.lockPortrait().catch(report);
   }, [env, report, revision]);
 

@@ -40,10 +40,12 @@ export function TranslationsProvider({
 function DocumentLocale() {
   const { i18n } = useTranslation();
   const tag = i18n.language;
+  // Written only when they change: either restyles the whole page, on the first screen too.
   useEffect(() => {
     const root = document.documentElement;
-    root.lang = tag;
-    root.dir = i18n.dir(tag);
+    const dir = i18n.dir(tag);
+    if (root.lang !== tag) root.lang = tag;
+    if (root.dir !== dir) root.dir = dir;
   }, [i18n, tag]);
   return null;
 }
