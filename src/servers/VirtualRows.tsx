@@ -5,7 +5,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { nodeKeys } from './rowNodes';
+import { rowNodes, type RowNode } from './rowNodes';
 
 // Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
 const OVERSCAN = 8;
@@ -69,8 +69,8 @@ export function VirtualRows<Row extends { readonly key: string }>({
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
   const focusedKey = useRef<string | undefined>(undefined);
-  // Row key to node key, and one measuring callback per row, as last drawn.
-  const nodes = useRef(new Map<string, string>());
+  // Each row's page node, and one measuring callback per row, as last drawn.
+  const nodes = useRef(new Map<string, RowNode>());
   const measureRefs = useRef(new Map<string, MeasureRef>());
 
   // Where the list starts inside what scrolls: the rows are placed from there. Read once the
@@ -130,7 +130,7 @@ export function VirtualRows<Row extends { readonly key: string }>({
   const drawn = items.map((item) => rows[item.index]!);
   // Kept in refs while drawing: both only name what the drawing puts where, and drawing them
   // again from the same rows gives the same.
-  const drawnIn = nodeKeys(
+  const drawnIn = rowNodes(
     drawn.map((row) => ({ key: row.key, pool: poolOf(row) })),
     nodes.current,
   );
@@ -158,7 +158,7 @@ export function VirtualRows<Row extends { readonly key: string }>({
         const row = rows[item.index]!;
         return (
           <div
-            key={drawnIn.get(row.key)}
+            key={drawnIn.get(row.key)?.node}
             ref={measureRefs.current.get(row.key)}
             data-index={item.index}
             data-row={row.key}

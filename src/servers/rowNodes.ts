@@ -4,38 +4,43 @@ export interface DrawnRow {
   readonly pool: string;
 }
 
+/** The page node a row is drawn in, and the pool of that row, which the node joins when it leaves. */
+export interface RowNode {
+  readonly node: string;
+  readonly pool: string;
+}
+
 /**
- * The key of the page node each drawn row is drawn in, row key to node key. A row that stays
- * drawn keeps its node, and with it the focus and its place in the page. A row coming into view
- * takes the node of a row of its pool that has left, the first left first: a search that replaces
- * the rows in view changes what their nodes show, in the same order, instead of building them
- * anew. New nodes are made only for rows beyond those.
+ * The page node each drawn row is drawn in, by row key. A row that stays drawn keeps its node,
+ * and with it the focus and its place in the page, even when it changes pool (a heading opened).
+ * A row coming into view takes the node of a row of its pool that has left, the first left first:
+ * a search that replaces the rows in view changes what their nodes show, in the same order,
+ * instead of building them anew. New nodes are made only for rows beyond those.
  */
-export function nodeKeys(
+export function rowNodes(
   drawn: readonly DrawnRow[],
-  before: ReadonlyMap<string, string>,
-): Map<string, string> {
+  before: ReadonlyMap<string, RowNode>,
+): Map<string, RowNode> {
   const drawnKeys = new Set(drawn.map((row) => row.key));
-  // Nodes of the rows that have left, by pool, in the order they were drawn.
+  // Nodes of the rows that have left, by the pool those rows were last in, in the order drawn.
   const freed = new Map<string, string[]>();
-  for (const [rowKey, nodeKey] of before) {
+  for (const [rowKey, { node, pool }] of before) {
     if (drawnKeys.has(rowKey)) continue;
-    const pool = nodeKey.slice(0, nodeKey.lastIndexOf('#'));
     const nodes = freed.get(pool);
-    if (nodes) nodes.push(nodeKey);
-    else freed.set(pool, [nodeKey]);
+    if (nodes) nodes.push(node);
+    else freed.set(pool, [node]);
   }
-  const inUse = new Set(before.values());
+  const inUse = new Set(Array.from(before.values(), ({ node }) => node));
   let fresh = 0;
-  const after = new Map<string, string>();
-  for (const row of drawn) {
-    let nodeKey = before.get(row.key) ?? freed.get(row.pool)?.shift();
-    if (nodeKey === undefined) {
-      do nodeKey = `${row.pool}#${fresh++}`;
-      while (inUse.has(nodeKey));
-      inUse.add(nodeKey);
+  const after = new Map<string, RowNode>();
+  for (const { key, pool } of drawn) {
+    let node = before.get(key)?.node ?? freed.get(pool)?.shift();
+    if (node === undefined) {
+      do node = `${pool}#${fresh++}`;
+      while (inUse.has(node));
+      inUse.add(node);
     }
-    after.set(row.key, nodeKey);
+    after.set(key, { node, pool });
   }
   return after;
 }
