@@ -228,6 +228,24 @@ describe('search', () => {
     expect(c.searching).toBe(true);
   });
 
+  it('keeps the same list and groups while a longer text keeps the same servers', async () => {
+    const { catalogue: c } = await catalogue();
+    c.search('pa');
+    const [shown, groups] = [c.shownServers, c.groups()];
+    expect(shown.map((entry) => entry.name)).toEqual(['Paris']);
+    for (const text of ['par', 'paris', 'pa']) {
+      c.search(text);
+      expect(c.shownServers).toBe(shown);
+      expect(c.groups()).toBe(groups);
+    }
+    // One that keeps fewer is a new list.
+    c.search('fra');
+    const wider = c.shownServers;
+    c.search('frank');
+    expect(c.shownServers).not.toBe(wider);
+    expect(c.shownServers.length).toBeLessThan(wider.length);
+  });
+
   it('shows every server for an empty text, with no search in force', async () => {
     const { catalogue: c } = await catalogue();
     c.search('par');

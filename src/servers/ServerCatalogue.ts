@@ -302,7 +302,13 @@ export class ServerCatalogue extends ChangeNotifier {
       const indexes = search
         ? search.indexes.filter((index) => keys[index]!.includes(needle))
         : findAll(this.keyText(), needle);
-      search = { needle, indexes, servers: indexes.map((index) => all[index]!) };
+      // A longer text that keeps every server the shorter one kept shows the very same list, so
+      // nothing drawn from it needs working out again.
+      const servers =
+        search && indexes.length === search.indexes.length
+          ? search.servers
+          : indexes.map((index) => all[index]!);
+      search = { needle, indexes, servers };
       searches.push(search);
     }
     this.filtered = search.servers;
