@@ -8,17 +8,13 @@ import {
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useScreenEntry } from '../app/AppContext';
+import { afterFrame } from '../ui/common/afterFrame';
 import { Spinner } from '../ui/common/Spinner';
 import { regionNamesIn } from './CountryNames';
 import { fetchServers } from './fetchServers';
 import { ServerCatalogue } from './ServerCatalogue';
 import { freshListInput, ServerListBody } from './ServerListBody';
 import './ServerListScreen.css';
-
-/** Footer changes wait until the frame being drawn is on screen. */
-function afterFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
 
 /** The group titles' country names: their first use takes the runtime a while. */
 export function warmUp(language: string): void {
@@ -41,6 +37,7 @@ export function ServerListScreen() {
     () =>
       new ServerCatalogue({
         fetchServers: () => fetchServers(env.api),
+        // Footer changes and the search keys wait until the frame being drawn is on screen.
         afterFrame,
         network: env.adapters.network,
         language,

@@ -5,6 +5,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterFrame } from '../ui/common/afterFrame';
 import { rowNodes, type RowNode } from './rowNodes';
 
 // Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
@@ -79,21 +80,14 @@ export function VirtualRows<Row extends { readonly key: string }>({
   // which draws a few more of them than the view needs.
   useEffect(() => {
     if (!scroller) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (!list.current) return;
-        const start =
-          list.current.getBoundingClientRect().top -
-          scroller.getBoundingClientRect().top +
-          scroller.scrollTop;
-        setTop(start);
-      }, 0);
+    return afterFrame(() => {
+      if (!list.current) return;
+      const start =
+        list.current.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setTop(start);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [scroller]);
 
   const rangeExtractor = useCallback(

@@ -4,7 +4,7 @@ export interface DrawnRow {
   readonly pool: string;
 }
 
-/** The page node a row is drawn in, and the pool of that row, which the node joins when it leaves. */
+/** The page node a row is drawn in, and the row's pool, which the node joins when it leaves. */
 export interface RowNode {
   readonly node: string;
   readonly pool: string;
