@@ -555,4 +555,11 @@ describe('group helpers', () => {
   ])('marks a group %s: %s', (_, g, selected, marked) => {
     expect(isMarked(g, selected)).toBe(marked);
   });
+
+  it('answers again for a new selection', () => {
+    const g = group('France', '1', '2');
+    expect(isMarked(g, '1')).toBe(true);
+    expect(isMarked(g, '3')).toBe(false);
+    expect(isMarked(g, '2')).toBe(true);
+  });
 });

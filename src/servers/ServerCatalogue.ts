@@ -397,7 +397,16 @@ function sameServers(a: readonly Server[], b: readonly Server[]): boolean {
   return a.length === b.length && a.every((server, index) => server === b[index]);
 }
 
+// Each group's answer for the last selection asked about: a group keeps its identity across
+// keystrokes, and looking through every group's servers again at each one costs a whole catalogue.
+const marks = new WeakMap<CountryGroup, { readonly selectedId: string; readonly marked: boolean }>();
+
 /** Whether the group holds the selected server, recognised by `id`. */
 export function isMarked(group: CountryGroup, selectedId: string | undefined): boolean {
-  return selectedId !== undefined && group.servers.some((server) => server.id === selectedId);
+  if (selectedId === undefined) return false;
+  const known = marks.get(group);
+  if (known?.selectedId === selectedId) return known.marked;
+  const marked = group.servers.some((server) => server.id === selectedId);
+  marks.set(group, { selectedId, marked });
+  return marked;
 }

@@ -9,7 +9,7 @@ import { afterFrame } from '../ui/common/afterFrame';
 import { rowNodes, type RowNode } from './rowNodes';
 
 // Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
-const OVERSCAN = 8;
+const OVERSCAN = 3;
 
 /**
  * A row's height as the resize observer reports it. A row just put in the page keeps its
