@@ -28,9 +28,10 @@ for (const { name, platform } of platforms) {
       await home.serverRow('Select a server...').click();
       await sheet.expectReady();
 
-      // No selection yet: every group collapsed, none marked, titled by the flags' countries.
+      // No selection yet: every group collapsed, none marked, titled by the flags' countries
+      // (those drawn at the top; the list draws only the rows in view and a few beyond).
       expect(await sheet.titles()).toEqual(
-        expect.arrayContaining(['Germany', 'France', 'United Kingdom', 'Czechia']),
+        expect.arrayContaining(['Germany', 'France', 'United Kingdom']),
       );
       await expect(sheet.heading('Germany')).toHaveAttribute('aria-expanded', 'false');
       await expect(sheet.selectionMarks).toHaveCount(0);

@@ -399,7 +399,10 @@ function sameServers(a: readonly Server[], b: readonly Server[]): boolean {
 
 // Each group's answer for the last selection asked about: a group keeps its identity across
 // keystrokes, and looking through every group's servers again at each one costs a whole catalogue.
-const marks = new WeakMap<CountryGroup, { readonly selectedId: string; readonly marked: boolean }>();
+const marks = new WeakMap<
+  CountryGroup,
+  { readonly selectedId: string; readonly marked: boolean }
+>();
 
 /** Whether the group holds the selected server, recognised by `id`. */
 export function isMarked(group: CountryGroup, selectedId: string | undefined): boolean {
