@@ -44,6 +44,34 @@ for (const { name, platform } of platforms) {
       });
     }
 
+    test('is made ready while the home screen is idle, so it opens with the network gone', async ({
+      page,
+      context,
+    }) => {
+      const sheet = new ServerSheet(page);
+      const home = new HomeScreen(page);
+      await home.serverRow('Select a server...').click();
+      await sheet.expectReady();
+      await sheet.heading('Norway').click();
+      await sheet.tile('Oslo').click();
+      await expect(sheet.root).toHaveCount(0);
+      // Coming back signed in to the chosen server: nothing on the way to the home screen has
+      // used the group titles' weight of the font, nor loaded the sheet's code.
+      await page.reload();
+      await expect(home.serverRow(/Oslo/)).toBeVisible();
+      const titleFontReady = () => page.evaluate(() => document.fonts.check('500 1em Raleway'));
+      await expect.poll(titleFontReady, { timeout: 15_000 }).toBe(true);
+
+      await context.setOffline(true);
+      await home.serverRow(/Oslo/).click();
+      await expect(sheet.failure).toBeVisible();
+      await expect(sheet.tryAgain).toBeVisible();
+
+      await context.setOffline(false);
+      await sheet.expectReady();
+      await expect(sheet.heading('Germany')).toBeVisible();
+    });
+
     test('loads by itself when the network comes back, and a pull-down still reloads', async ({
       page,
       context,

@@ -16,10 +16,18 @@ import { ServerCatalogue } from './ServerCatalogue';
 import { freshListInput, ServerListBody } from './ServerListBody';
 import './ServerListScreen.css';
 
-/** The group titles' country names: their first use takes the runtime a while. */
+/**
+ * What the sheet's first opening would otherwise wait for: the runtime's country names for the
+ * group titles, whose first use takes it a while, and the titles' font weight, which the home
+ * screen does not use, so that the open sheet is not laid out again when the font arrives.
+ */
 export function warmUp(language: string): void {
   regionNamesIn(language);
+  void document.fonts?.load(`${GROUP_TITLE_WEIGHT} 1em Raleway`).catch(() => undefined);
 }
+
+// As the style sheet draws `.country-group-title`.
+const GROUP_TITLE_WEIGHT = 500;
 
 /**
  * The server selection sheet: the catalogue fetched afresh on every opening, searchable by name
