@@ -22,8 +22,10 @@ import './ServerListScreen.css';
  * screen does not use, so that the open sheet is not laid out again when the font arrives.
  */
 export function warmUp(language: string): void {
-  regionNamesIn(language);
-  void document.fonts?.load(`${GROUP_TITLE_WEIGHT} 1em Raleway`).catch(() => undefined);
+  const names = regionNamesIn(language);
+  // A title as the language writes it, so that the faces of its script are the ones loaded.
+  const title = `${names?.of('DE') ?? ''} Germany`;
+  void document.fonts?.load(`${GROUP_TITLE_WEIGHT} 1em Raleway`, title).catch(() => undefined);
 }
 
 // As the style sheet draws `.country-group-title`.
