@@ -44,8 +44,14 @@ async function tasksAfter(page, usableAt) {
   };
 }
 
-/** Opens `url` and answers the first screen's control as a user would, as soon as it can. */
-async function startOnce(browser, { url, session, control, profile, watchAfter }) {
+/**
+ * Opens `url` and answers the first screen's control as a user would, as soon as it can.
+ * `checked`: the control the page's own finder found is also the one Playwright's role query
+ * names. That query runs in the page and takes a few hundred ms of its main thread on the app's
+ * screen at 4x CPU (far less on the baselines' single button), which would hold the tap back; so
+ * only the unmeasured run of each page is checked.
+ */
+async function startOnce(browser, { url, session, control, profile, watchAfter, checked = false }) {
   const { context, page, cdp } = await phonePage(browser, {
     cpuSlowdown: STARTUP_CPU_SLOWDOWN,
     session,
@@ -55,13 +61,15 @@ async function startOnce(browser, { url, session, control, profile, watchAfter }
     await page.addInitScript(observeAnswers);
     await page.goto(url, { waitUntil: 'commit' });
     const { x, y, at } = await page.evaluate(untilControlUsable, control.find);
-    // The page's own finder must have named the control a user's screen reader would.
-    const handle = await control.locator(page).elementHandle({ timeout: 10_000 });
-    if (!(await handle.evaluate((element) => element === window.__benchControl))) {
-      throw new Error(`the start-up probe found another element than ${control.locator(page)}`);
+    if (checked) {
+      // The page's own finder must have named the control a user's screen reader would.
+      const named = await control.locator(page).elementHandle({ timeout: 10_000 });
+      if (!(await named.evaluate((element) => element === window.__benchControl))) {
+        throw new Error(`the start-up probe found another element than ${control.locator(page)}`);
+      }
     }
     await page.mouse.click(x, y);
-    const typing = (await handle.evaluate((element) => element.localName)) === 'input';
+    const typing = control.find.role === 'textbox';
     if (typing) await page.keyboard.type('a');
     const kind = typing ? 'input' : 'click';
     await page.waitForFunction((kind) => window.__benchAnswers[kind].length > 0, kind, {
@@ -92,7 +100,7 @@ export async function startupRuns(browser, { appUrl, bareUrl, leanUrl, session }
     { key: 'lean', url: leanUrl, control: CONNECT, watchAfter: true },
   ];
   // Unmeasured, so that no measured run pays for the browser's own warm-up.
-  for (const entry of pages) await startOnce(browser, entry);
+  for (const entry of pages) await startOnce(browser, { ...entry, checked: true });
   const runs = {};
   for (const condition of CONDITIONS) {
     runs[condition.key] = Object.fromEntries(pages.map((entry) => [entry.key, []]));
