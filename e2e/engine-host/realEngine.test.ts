@@ -77,9 +77,7 @@ test.describe(`the real engine${missing ? ` (skipped: this machine ${missing})` 
     const sheet = new ServerSheet(page);
     await home.serverRow('Select a server...').click();
     await sheet.expectReady();
-    await sheet.heading('Germany').click();
-    await sheet.tile('Frankfurt 1').click();
-    await expect(sheet.root).toHaveCount(0);
+    await sheet.choose('Germany', 'Frankfurt 1');
     await expect(home.serverRow(/Frankfurt 1\s*UDP/)).toBeVisible();
     return home;
   }

@@ -102,9 +102,7 @@ for (const { name, platform } of platforms) {
       const sheet = new ServerSheet(page);
       await home.serverRow(/Reykjavik/).click();
       await sheet.expectReady();
-      await sheet.heading('Norway').click();
-      await sheet.tile('Oslo').click();
-      await expect(sheet.root).toHaveCount(0);
+      await sheet.choose('Norway', 'Oslo');
       await expect(home.serverRow(/Oslo\s*TCP/)).toBeVisible();
 
       await home.recordLabel();

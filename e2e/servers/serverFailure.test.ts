@@ -52,9 +52,7 @@ for (const { name, platform } of platforms) {
       const home = new HomeScreen(page);
       await home.serverRow('Select a server...').click();
       await sheet.expectReady();
-      await sheet.heading('Norway').click();
-      await sheet.tile('Oslo').click();
-      await expect(sheet.root).toHaveCount(0);
+      await sheet.choose('Norway', 'Oslo');
       // Coming back signed in to the chosen server: nothing on the way to the home screen has
       // used the group titles' weight of the font, nor loaded the sheet's code.
       await page.reload();

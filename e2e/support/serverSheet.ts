@@ -141,6 +141,13 @@ export class ServerSheet {
     await this.page.mouse.up();
   }
 
+  /** Opens the country's group and taps the server's tile; the sheet closes on the choice. */
+  async choose(country: string, server: string): Promise<void> {
+    await this.heading(country).click();
+    await this.tile(server).click();
+    await expect(this.root).toHaveCount(0);
+  }
+
   /**
    * The list is there and the sheet has stopped rising. The list is drawn while the sheet still
    * rises, and a tap aimed at a row that is still moving can land on another.

@@ -16,6 +16,9 @@ import { ServerCatalogue } from './ServerCatalogue';
 import { freshListInput, ServerListBody } from './ServerListBody';
 import './ServerListScreen.css';
 
+// As the style sheet draws `.country-group-title`.
+const GROUP_TITLE_WEIGHT = 500;
+
 /**
  * What the sheet's first opening would otherwise wait for: the runtime's country names for the
  * group titles, whose first use takes it a while, and the titles' font weight, which the home
@@ -27,9 +30,6 @@ export function warmUp(language: string): void {
   const title = `${names?.of('DE') ?? ''} Germany`;
   void document.fonts?.load(`${GROUP_TITLE_WEIGHT} 1em Raleway`, title).catch(() => undefined);
 }
-
-// As the style sheet draws `.country-group-title`.
-const GROUP_TITLE_WEIGHT = 500;
 
 /**
  * The server selection sheet: the catalogue fetched afresh on every opening, searchable by name
