@@ -191,6 +191,8 @@ export function createServer(input: CreateServerOptions): FastifyInstance {
     origin: CORS_ORIGINS,
     methods: ['GET', 'POST'],
     allowedHeaders: ['accept', 'authorization', 'content-type'],
+    // The app reads the catalogue's tag, so that an unchanged catalogue is not parsed again.
+    exposedHeaders: ['etag'],
     maxAge: 600,
   });
   void app.register(rateLimit, { global: false });

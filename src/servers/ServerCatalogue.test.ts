@@ -295,6 +295,20 @@ describe('search', () => {
     ]);
   });
 
+  it('finds a saved server by its first entry, and in the catalogue of the latest load', async () => {
+    const first = new Server({ id: '1', name: 'Oslo 1', slug: 'no-1' });
+    const h = await loaded([first, new Server({ id: '2', name: 'Oslo 2', slug: 'no-1' })]);
+    const saved = [new Server({ slug: 'no-1' }), new Server({ slug: 'se-1' })];
+    const found = () => h.catalogue.savedEntries(saved).map(({ server }) => server);
+    expect(found()).toEqual([first]);
+    // The next load holds the server that was missing, and no longer the one found before.
+    const stockholm = new Server({ id: '3', name: 'Stockholm', slug: 'se-1' });
+    const loading = h.catalogue.reload();
+    await h.reply(1, [new Server({ id: '4', name: 'Copenhagen', slug: 'dk-1' }), stockholm]);
+    await loading;
+    expect(found()).toEqual([stockholm]);
+  });
+
   it('moves to No match and back to every group when cleared', async () => {
     const { catalogue: c, redraws } = await catalogue();
     const before = redraws();

@@ -56,8 +56,11 @@ export class ServerCatalogue extends ChangeNotifier {
   private madeKeys: readonly string[] | undefined;
   /** The keys in one text, each closed by the separator, and where each starts; made with them. */
   private madeText: { readonly text: string; readonly starts: readonly number[] } | undefined;
-  /** Where each slug first comes in `all`. */
-  private slugIndex: ReadonlyMap<string, number> = new Map();
+  /**
+   * Where the slugs of saved servers first come in `all` (-1: nowhere), found as they are asked
+   * about: a saved list names a few dozen of possibly tens of thousands.
+   */
+  private slugIndex = new Map<string, number>();
   private names: CountryNames;
   /** The search text as compared; undefined while no search is in force. */
   private needle: string | undefined;
@@ -188,13 +191,28 @@ export class ServerCatalogue extends ChangeNotifier {
    * catalogue no longer holds; each says whether the search keeps it.
    */
   savedEntries(saved: readonly Server[]): SavedEntry[] {
+    this.findSlugs(saved);
     const entries: SavedEntry[] = [];
     for (const { slug } of saved) {
-      const index = slug === undefined ? undefined : this.slugIndex.get(slug);
-      if (index !== undefined)
-        entries.push({ server: this.all[index]!, shown: this.matches(index) });
+      const index = slug === undefined ? -1 : this.slugIndex.get(slug)!;
+      if (index >= 0) entries.push({ server: this.all[index]!, shown: this.matches(index) });
     }
     return entries;
+  }
+
+  /** Looks the slugs not asked about before up in one walk through the catalogue. */
+  private findSlugs(saved: readonly Server[]): void {
+    const wanted = new Set<string>();
+    for (const { slug } of saved) {
+      if (slug !== undefined && !this.slugIndex.has(slug)) wanted.add(slug);
+    }
+    if (wanted.size === 0) return;
+    for (const slug of wanted) this.slugIndex.set(slug, -1);
+    const { all } = this;
+    for (let index = 0; index < all.length && wanted.size > 0; index += 1) {
+      const slug = all[index]!.slug;
+      if (slug !== undefined && wanted.delete(slug)) this.slugIndex.set(slug, index);
+    }
   }
 
   /**
@@ -281,11 +299,7 @@ export class ServerCatalogue extends ChangeNotifier {
     this.madeKeys = undefined;
     this.madeText = undefined;
     this.searches = [];
-    const slugIndex = new Map<string, number>();
-    servers.forEach(({ slug }, index) => {
-      if (slug !== undefined && !slugIndex.has(slug)) slugIndex.set(slug, index);
-    });
-    this.slugIndex = slugIndex;
+    this.slugIndex = new Map();
   }
 
   private applySearch(): void {

@@ -54,4 +54,61 @@ describe('fetchServers', () => {
     const api = apiReplying(json({ success: true, data }));
     await expect(fetchServers(api.client)).rejects.toBeInstanceOf(RecordTypeError);
   });
+
+  describe('a catalogue read before', () => {
+    const tagged = (etag: string, value: unknown = { success: true, data: catalogue }) => ({
+      ...(json(value) as { text: string }),
+      etag,
+    });
+    const names = (servers: readonly { name?: string }[]) => servers.map((server) => server.name);
+
+    it('is not read again when its reply carries the same tag', async () => {
+      const api = scriptedApi();
+      // Read again, either later body would fail the whole catalogue.
+      const unread = { text: '{"success":true,"data":"unreadable"}', etag: 'W/"v1"' };
+      api.reply(tagged('W/"v1"'), unread, unread);
+      const first = await fetchServers(api.client);
+      expect(names(await fetchServers(api.client))).toEqual(names(first));
+      // Each call gets a list of its own: what one caller does to it, the next does not see.
+      first.pop();
+      expect(names(await fetchServers(api.client))).toEqual([
+        'Frankfurt 1',
+        'Paris',
+        'Frankfurt 1',
+      ]);
+      expect(api.paths()).toEqual(['allservers', 'allservers', 'allservers']);
+    });
+
+    it.each<{ name: string; between: ScriptedReply[] }>([
+      {
+        name: 'a reply with another tag',
+        between: [tagged('W/"v2"', { success: true, data: [] })],
+      },
+      { name: 'a reply without a tag', between: [json({ success: true, data: [catalogue[1]] })] },
+      { name: 'no reply at all', between: ['unreachable'] },
+      { name: 'an unreadable catalogue', between: [tagged('W/"v3"', { success: true, data: 1 })] },
+    ])('is read again after $name', async ({ between }) => {
+      const api = scriptedApi();
+      api.reply(tagged('W/"v1"'), ...between, tagged('W/"v1"', { success: true, data: [] }));
+      await fetchServers(api.client);
+      for (let index = 0; index < between.length; index += 1) {
+        await fetchServers(api.client).catch(() => undefined);
+      }
+      await expect(fetchServers(api.client)).resolves.toEqual([]);
+    });
+
+    it('is read again from a failed reply that carries its tag', async () => {
+      const api = scriptedApi();
+      api.reply(tagged('W/"v1"'), { ...tagged('W/"v1"'), status: 503 });
+      await fetchServers(api.client);
+      await expect(fetchServers(api.client)).resolves.toEqual([]);
+    });
+
+    it('is kept for each client apart', async () => {
+      const one = apiReplying(tagged('W/"v1"'));
+      const other = apiReplying(tagged('W/"v1"', { success: true, data: [catalogue[1]] }));
+      await fetchServers(one.client);
+      expect(names(await fetchServers(other.client))).toEqual(['Paris']);
+    });
+  });
 });

@@ -11,7 +11,8 @@ export interface SentRequest {
 }
 
 /** A reply to send, or 'unreachable' for a request that fails before any reply. */
-export type ScriptedReply = { status?: number; text: string; contentType?: string } | 'unreachable';
+export type ScriptedReply =
+  { status?: number; text: string; contentType?: string; etag?: string } | 'unreachable';
 
 /** A JSON reply, status 200 unless given. */
 export const json = (value: unknown, status = 200): ScriptedReply => ({
@@ -49,7 +50,10 @@ export function scriptedApi(onRequest: (request: SentRequest) => void = () => un
     const status = reply.status ?? 200;
     return new Response(NO_BODY.includes(status) ? null : reply.text, {
       status,
-      headers: { 'content-type': reply.contentType ?? 'application/json' },
+      headers: {
+        'content-type': reply.contentType ?? 'application/json',
+        ...(reply.etag === undefined ? {} : { etag: reply.etag }),
+      },
     });
   };
   return {

@@ -125,6 +125,20 @@ describe('cross-origin requests', () => {
       await server.close();
     }
   });
+
+  it("lets the app read the catalogue's tag", async () => {
+    const server = await startTestServer();
+    try {
+      const reply = await server.app.inject({
+        url: '/api/allservers',
+        headers: { origin: 'capacitor://localhost' },
+      });
+      expect(reply.headers.etag).toBeDefined();
+      expect(reply.headers['access-control-expose-headers']).toBe('etag');
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('production mode', () => {

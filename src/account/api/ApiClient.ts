@@ -33,14 +33,27 @@ export class TransportError extends Error {
 export interface RawReply {
   status: number;
   contentType: string | null;
+  /** The reply's entity tag, where the server gives one the page may read. */
+  etag: string | null;
+  /** A 2xx reply whose entity tag the caller named as one it has read before: its body is left unread. */
+  known: boolean;
   body: Uint8Array;
 }
+
+const NO_BODY = new Uint8Array();
 
 /**
  * Sends one request to base + path and reads the whole body. The time-out covers the body too,
  * so a server that stalls mid-reply cannot hold a flow (and its undismissable progress dialog).
+ * A successful reply tagged `knownTag` is the very reply the caller has read before, so its body
+ * is dropped unread.
  */
-export async function send(client: ApiClient, path: string, init: RequestInit): Promise<RawReply> {
+export async function send(
+  client: ApiClient,
+  path: string,
+  init: RequestInit,
+  knownTag?: string,
+): Promise<RawReply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), client.timeoutMs);
   const what = `${init.method ?? 'GET'} ${path}`;
@@ -49,8 +62,15 @@ export async function send(client: ApiClient, path: string, init: RequestInit): 
       ...init,
       signal: controller.signal,
     });
+    const status = response.status;
+    const contentType = response.headers.get('content-type');
+    const etag = response.headers.get('etag');
+    if (knownTag !== undefined && etag === knownTag && response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      return { status, contentType, etag, known: true, body: NO_BODY };
+    }
     const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    return { status, contentType, etag, known: false, body };
   } catch (error) {
     const reason = controller.signal.aborted ? `no reply within ${client.timeoutMs} ms` : 'failed';
     throw new TransportError(`${what}: ${reason}`, { cause: error });

@@ -15,7 +15,14 @@ async function serveEnvelope(): Promise<ReplyServer> {
 
 describe('ServerApi', () => {
   it.each<[string, (api: ServerApi) => Promise<unknown>, string]>([
-    ['the catalogue', (api) => api.allServers(), '/api/allservers'],
+    [
+      'the catalogue',
+      async (api) => {
+        const reply = await api.allServers();
+        return reply.known ? undefined : reply.envelope;
+      },
+      '/api/allservers',
+    ],
     ['a random profile', (api) => api.randomDetail(), '/api/detail/random'],
     ['a profile by slug', (api) => api.detail('de-fra-1'), '/api/detail/de-fra-1'],
     ['a TCP profile', (api) => api.detail('de-fra-1', 'tcp'), '/api/detail/de-fra-1?protocol=tcp'],

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../../servers/ApiResponse';
 import type { ApiClient } from './ApiClient';
-import { getEnvelope } from './getEnvelope';
+import { getEnvelope, getTaggedEnvelope, type TaggedEnvelope } from './getEnvelope';
 
 /**
  * The slug comes from the catalogue, so it is encoded as exactly one path segment: "/", "?", "#"
@@ -22,9 +22,9 @@ function slugSegment(slug: string): string | undefined {
 export class ServerApi {
   constructor(private readonly client: ApiClient) {}
 
-  /** The server catalogue. */
-  allServers(): Promise<ApiResponse | undefined> {
-    return getEnvelope(this.client, 'allservers');
+  /** The server catalogue; a reply tagged `knownTag` is the catalogue read before. */
+  allServers(knownTag?: string): Promise<TaggedEnvelope> {
+    return getTaggedEnvelope(this.client, 'allservers', knownTag);
   }
 
   /** A profile of a server the API chooses. */
