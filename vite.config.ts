@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { deviceSettingsProblems } from './scripts/deviceSettings';
+import { eagerCompileHint } from './scripts/eagerCompileHint';
 import { startHintScript } from './scripts/startHints';
 
 /** The device build refuses settings that would point the app at nothing or not over HTTPS. */
@@ -197,6 +198,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(mode),
     browserStartHints(mode),
     react(),
+    eagerCompileHint(),
     precompress(mode),
   ],
   build: {
