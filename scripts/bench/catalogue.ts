@@ -37,6 +37,7 @@ async function loadedCatalogue(servers: Server[]): Promise<ServerCatalogue> {
   const catalogue = new ServerCatalogue({
     fetchServers: async () => servers,
     afterFrame: (task) => queueMicrotask(task),
+    whenIdle: (task) => queueMicrotask(task),
     // Measured without a network to come back.
     network: { onReconnect: () => () => undefined },
     language: 'en',

@@ -17,11 +17,13 @@ interface Pending {
 function harness(language = 'en') {
   const replies: Pending[] = [];
   const frames: (() => void)[] = [];
+  const idle: (() => void)[] = [];
   const network = new FakeNetwork();
   const catalogue = new ServerCatalogue({
     fetchServers: () =>
       new Promise<Server[]>((resolve, reject) => replies.push({ resolve, reject })),
     afterFrame: (task) => frames.push(task),
+    whenIdle: (task) => idle.push(task),
     network,
     language,
   });
@@ -34,7 +36,21 @@ function harness(language = 'en') {
   const nextFrame = () => {
     for (const task of frames.splice(0)) task();
   };
-  return { catalogue, replies, reply, nextFrame, network, redraws: () => redraws };
+  /** Runs the idle tasks waiting now, not those they leave for the next idle moment. */
+  const idleMoment = () => {
+    for (const task of idle.splice(0)) task();
+  };
+  const idleTasks = () => idle.length;
+  return {
+    catalogue,
+    replies,
+    reply,
+    nextFrame,
+    idleMoment,
+    idleTasks,
+    network,
+    redraws: () => redraws,
+  };
 }
 
 let nextId = 1;
@@ -369,6 +385,76 @@ describe('search', () => {
   });
 });
 
+describe('search keys of a large catalogue', () => {
+  // More servers than one idle moment keys, the last of a country of its own.
+  const many = () => [
+    ...Array.from({ length: 4500 }, (_, index) => server(`Port ${index}`, 'Norway')),
+    server('Zurich', 'Switzerland', 'https://flags.example/ch.png'),
+  ];
+
+  it('are made a slice per idle moment, and at once by a search before they are all made', async () => {
+    const h = harness('de');
+    const loading = h.catalogue.reload();
+    await h.reply(0, many());
+    await loading;
+    expect(h.idleTasks()).toBe(1);
+    h.idleMoment();
+    expect(h.idleTasks()).toBe(1);
+    // The country in the language of the sheet, only the last server's.
+    h.catalogue.search('schweiz');
+    expect(h.catalogue.shownServers.map((entry) => entry.name)).toEqual(['Zurich']);
+    // Nothing was left to key.
+    h.idleMoment();
+    expect(h.idleTasks()).toBe(0);
+  });
+
+  it('start again from the first server when the language changes on the way', async () => {
+    const h = harness('de');
+    const loading = h.catalogue.reload();
+    await h.reply(0, many());
+    await loading;
+    h.idleMoment();
+    h.catalogue.setLanguage('fr');
+    let moments = 0;
+    for (; h.idleTasks() > 0; moments += 1) h.idleMoment();
+    // Three slices for 4,501 servers, all of them in French.
+    expect(moments).toBe(3);
+    h.catalogue.search('suisse');
+    expect(h.catalogue.shownServers.map((entry) => entry.name)).toEqual(['Zurich']);
+  });
+
+  it.each([
+    [
+      'the sheet closes',
+      (h: ReturnType<typeof harness>) => {
+        h.catalogue.close();
+        return Promise.resolve();
+      },
+      0,
+    ],
+    [
+      'a newer load replaces the servers',
+      async (h: ReturnType<typeof harness>) => {
+        const reloading = h.catalogue.reload();
+        await h.reply(1, many());
+        await reloading;
+        // The newer load's own keying waits beside the older one's.
+        h.idleMoment();
+      },
+      1,
+    ],
+  ])('stop when %s', async (_name, change, left) => {
+    const h = harness();
+    const loading = h.catalogue.reload();
+    await h.reply(0, many());
+    await loading;
+    await change(h);
+    h.idleMoment();
+    // Only the newer load's keying, if any, goes on.
+    expect(h.idleTasks()).toBe(left);
+  });
+});
+
 describe('loading', () => {
   it('passes through Loading on every reload and redraws at once', async () => {
     const h = await loaded([server('Paris', 'France')]);
@@ -409,6 +495,7 @@ describe('loading', () => {
     const catalogue = new ServerCatalogue({
       fetchServers: () => fetchServers(api.client),
       afterFrame: (task) => setTimeout(task, 0),
+      whenIdle: (task) => setTimeout(task, 0),
       network: new FakeNetwork(),
       language: 'en',
     });

@@ -35,12 +35,22 @@ export interface CatalogueDependencies {
   network: NetworkStatus;
   /** Runs a task after the current frame; tasks run in the order they were scheduled. */
   afterFrame: (task: () => void) => void;
+  /** Runs a task once the page has nothing else to do. */
+  whenIdle: (task: () => void) => void;
   /** The language country names are searched and shown in, as a language tag. */
   language: string;
 }
 
 // Joins a server's search keys; typed text cannot hold it, so no match spans two keys.
 const KEY_SEPARATOR = '\u0000';
+// Servers keyed in one idle moment: a few ms of a slow phone's time.
+const KEY_SLICE = 2000;
+
+/** Search keys made so far, index for index with the servers, and what makes the next ones. */
+interface Keying {
+  readonly keys: string[];
+  readonly make: (server: Server) => string;
+}
 
 /**
  * The server catalogue of one opening of the selection sheet. It lives exactly as long as the
@@ -50,10 +60,11 @@ export class ServerCatalogue extends ChangeNotifier {
   private all: readonly Server[] = [];
   /**
    * Each server's name and country as the search compares them, index for index with `all`, made
-   * once per load and language, so that a keystroke only compares. Made after the frame that
-   * shows a load, or at the first search before it; undefined until then.
+   * once per load and language, so that a keystroke only compares. Made a slice at a time while
+   * the page is idle after a load, the rest at once by a search before they are all made;
+   * undefined until the first are.
    */
-  private madeKeys: readonly string[] | undefined;
+  private keying: Keying | undefined;
   /** The keys in one text, each closed by the separator, and where each starts; made with them. */
   private madeText: { readonly text: string; readonly starts: readonly number[] } | undefined;
   /**
@@ -171,7 +182,7 @@ export class ServerCatalogue extends ChangeNotifier {
   setLanguage(language: string): void {
     if (language === this.names.language) return;
     this.names = new CountryNames(language);
-    this.madeKeys = undefined;
+    this.keying = undefined;
     this.madeText = undefined;
     this.searches = [];
     // The groups' titles change with the language: the sheet draws them from new groups.
@@ -266,8 +277,9 @@ export class ServerCatalogue extends ChangeNotifier {
     this.isLoaded = true;
     this.replaceAll([...this.all, ...received]);
     this.scheduleFooter('noMoreData');
-    // The keys wait until the servers are on screen: a large catalogue takes a while to key.
-    this.dependencies.afterFrame(() => this.keys());
+    // A large catalogue takes a while to key: neither the frame that shows it nor any after it
+    // waits for all of it.
+    this.keyWhileIdle();
     // A search in force before the load no longer applies; the search box keeps its text.
     this.needle = undefined;
     this.filtered = undefined;
@@ -275,8 +287,29 @@ export class ServerCatalogue extends ChangeNotifier {
   }
 
   private keys(): readonly string[] {
-    this.madeKeys ??= this.all.map(this.keyMaker());
-    return this.madeKeys;
+    return this.keysUpTo(this.all.length);
+  }
+
+  /** Makes the keys of the servers before `end` that are not made yet. */
+  private keysUpTo(end: number): string[] {
+    this.keying ??= { keys: [], make: this.keyMaker() };
+    const { keys, make } = this.keying;
+    const { all } = this;
+    for (let index = keys.length; index < end; index += 1) keys.push(make(all[index]!));
+    return keys;
+  }
+
+  /** Keys the servers of this load a slice at each idle moment, until all are keyed. */
+  private keyWhileIdle(): void {
+    const servers = this.all;
+    const slice = () => {
+      if (this.closed || this.all !== servers) return;
+      const made = this.keysUpTo(
+        Math.min(servers.length, (this.keying?.keys.length ?? 0) + KEY_SLICE),
+      );
+      if (made.length < servers.length) this.dependencies.whenIdle(slice);
+    };
+    this.dependencies.whenIdle(slice);
   }
 
   private keyText(): { readonly text: string; readonly starts: readonly number[] } {
@@ -296,7 +329,7 @@ export class ServerCatalogue extends ChangeNotifier {
 
   private replaceAll(servers: readonly Server[]) {
     this.all = servers;
-    this.madeKeys = undefined;
+    this.keying = undefined;
     this.madeText = undefined;
     this.searches = [];
     this.slugIndex = new Map();

@@ -10,6 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useScreenEntry } from '../app/AppContext';
 import { afterFrame } from '../ui/common/afterFrame';
 import { Spinner } from '../ui/common/Spinner';
+import { whenIdle } from '../ui/common/whenIdle';
 import { regionNamesIn } from './CountryNames';
 import { fetchServers } from './fetchServers';
 import { ServerCatalogue } from './ServerCatalogue';
@@ -18,6 +19,8 @@ import './ServerListScreen.css';
 
 // As the style sheet draws `.country-group-title`.
 const GROUP_TITLE_WEIGHT = 500;
+// The search keys are made in idle moments, or at this pace on a page that is never idle.
+const KEYING_WAIT_MS = 1000;
 
 /**
  * What the sheet's first opening would otherwise wait for: the runtime's country names for the
@@ -47,8 +50,9 @@ export function ServerListScreen() {
     () =>
       new ServerCatalogue({
         fetchServers: () => fetchServers(env.api),
-        // Footer changes and the search keys wait until the frame being drawn is on screen.
+        // Footer changes wait until the frame being drawn is on screen.
         afterFrame,
+        whenIdle: (task) => void whenIdle(task, KEYING_WAIT_MS),
         network: env.adapters.network,
         language,
       }),

@@ -29,6 +29,7 @@ async function loadedCatalogue(servers: readonly Server[]): Promise<ServerCatalo
   const catalogue = new ServerCatalogue({
     fetchServers: async () => [...servers],
     afterFrame: (task) => queueMicrotask(task),
+    whenIdle: (task) => queueMicrotask(task),
     // Measured without a network to come back.
     network: { onReconnect: () => () => undefined },
     language: 'en',
