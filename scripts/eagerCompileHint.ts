@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /**
  * Tells V8 to compile every function of the file as the file arrives, off the main thread,
@@ -7,21 +7,13 @@ import type { Plugin } from 'vite';
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-interface BundleItem {
-  type: string;
-  fileName: string;
-  code?: string;
-  source?: string | Uint8Array;
-}
-
 /** Puts the hint on the first line of every chunk; each chunk's source map moves down a line. */
-export function addEagerCompileHints(bundle: Record<string, BundleItem>): void {
+export function addEagerCompileHints(bundle: Rolldown.OutputBundle): void {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.code === undefined) continue;
-    if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+    if (chunk.type !== 'chunk' || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
     chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
     const map = bundle[`${chunk.fileName}.map`];
-    if (map?.type !== 'asset' || map.source === undefined) continue;
+    if (map?.type !== 'asset') continue;
     const parsed = JSON.parse(String(map.source)) as { mappings: string };
     parsed.mappings = `;${parsed.mappings}`;
     map.source = JSON.stringify(parsed);

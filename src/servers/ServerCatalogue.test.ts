@@ -393,10 +393,7 @@ describe('search keys of a large catalogue', () => {
   ];
 
   it('are made a slice per idle moment, and at once by a search before they are all made', async () => {
-    const h = harness('de');
-    const loading = h.catalogue.reload();
-    await h.reply(0, many());
-    await loading;
+    const h = await loaded(many(), 'de');
     expect(h.idleTasks()).toBe(1);
     h.idleMoment();
     expect(h.idleTasks()).toBe(1);
@@ -409,10 +406,7 @@ describe('search keys of a large catalogue', () => {
   });
 
   it('start again from the first server when the language changes on the way', async () => {
-    const h = harness('de');
-    const loading = h.catalogue.reload();
-    await h.reply(0, many());
-    await loading;
+    const h = await loaded(many(), 'de');
     h.idleMoment();
     h.catalogue.setLanguage('fr');
     let moments = 0;
@@ -444,10 +438,7 @@ describe('search keys of a large catalogue', () => {
       1,
     ],
   ])('stop when %s', async (_name, change, left) => {
-    const h = harness();
-    const loading = h.catalogue.reload();
-    await h.reply(0, many());
-    await loading;
+    const h = await loaded(many());
     await change(h);
     h.idleMoment();
     // Only the newer load's keying, if any, goes on.
