@@ -1,5 +1,8 @@
 import { memo, Suspense, useReducer, useRef, type ReactNode } from 'react';
-import { ScreenEntryContext, useNotifier } from './AppContext';
+import { showErrorToast } from '../ui/common/toasts';
+import { ScreenEntryContext, useApp, useNotifier } from './AppContext';
+import type { AppEnvironment } from './AppEnvironment';
+import { CodeLoadGuard } from './CodeLoadGuard';
 import { APP_TITLE } from './config';
 import { SCREEN_MODAL, SCREENS } from './screens';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
@@ -8,6 +11,15 @@ import { drawnModals, stackLayers } from './stackLayers';
 
 const ScreenModal = SCREEN_MODAL.Component;
 
+// Fetched code that failed stays failed in this page: only loading the app again fetches it anew.
+const CODE_NOT_LOADED = 'Could not open this screen. Check the connection, then reload the app';
+
+/** A screen whose code could not be fetched leaves the stack; the app stays as it was. */
+function codeNotLoaded(env: AppEnvironment, entry: ScreenEntry): void {
+  env.screens.close(entry.id);
+  showErrorToast(env.ui, CODE_NOT_LOADED);
+}
+
 /**
  * Draws the screen stack. Pages at the bottom are plain layers; from the first sheet upwards
  * every entry is an Ionic modal, so that a page pushed over a sheet covers it. A modal that
@@ -15,6 +27,7 @@ const ScreenModal = SCREEN_MODAL.Component;
  */
 export function StackHost({ screens }: { screens: ScreenStack }) {
   useNotifier(screens);
+  const env = useApp();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const drawn = useRef<ScreenEntry[]>([]);
   const gone = useRef(new Set<number>());
@@ -40,17 +53,27 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
         </div>
       ))}
       {drawn.current.map((entry) => (
-        <Suspense key={entry.id} fallback={null}>
-          <ScreenModal
-            presentation={entry.presentation}
-            title={entry.name === 'main' ? { text: APP_TITLE } : SCREEN_TITLES[entry.name]}
-            open={overlays.includes(entry)}
-            onPresented={() => screens.markInView(entry.id)}
-            onDismissed={() => dismissed(entry)}
-          >
-            <Screen entry={entry} />
-          </ScreenModal>
-        </Suspense>
+        <CodeLoadGuard
+          key={entry.id}
+          onFailed={() => {
+            // Without its modal there is no closing to wait for.
+            codeNotLoaded(env, entry);
+            gone.current.add(entry.id);
+            redraw();
+          }}
+        >
+          <Suspense fallback={null}>
+            <ScreenModal
+              presentation={entry.presentation}
+              title={entry.name === 'main' ? { text: APP_TITLE } : SCREEN_TITLES[entry.name]}
+              open={overlays.includes(entry)}
+              onPresented={() => screens.markInView(entry.id)}
+              onDismissed={() => dismissed(entry)}
+            >
+              <Screen entry={entry} />
+            </ScreenModal>
+          </Suspense>
+        </CodeLoadGuard>
       ))}
     </>
   );
@@ -60,11 +83,15 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
 // otherwise redraw the home screen and a long list at each step.
 const Screen = memo(function Screen({ entry }: { entry: ScreenEntry }): ReactNode {
   const Component = SCREENS[entry.name];
+  const env = useApp();
   return (
     <ScreenEntryContext.Provider value={entry}>
-      <Suspense fallback={null}>
-        <Component />
-      </Suspense>
+      {/* Inside the modal, so that the modal closes as it always does. */}
+      <CodeLoadGuard onFailed={() => codeNotLoaded(env, entry)}>
+        <Suspense fallback={null}>
+          <Component />
+        </Suspense>
+      </CodeLoadGuard>
     </ScreenEntryContext.Provider>
   );
 });

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { CodeNotLoaded } from './CodeLoadGuard';
 
 /** A component whose code loads on its first use, or earlier when warmed. */
 export interface LoadedOnUse<P> {
@@ -54,7 +55,7 @@ export function loadedOnUse<P, K extends string>(
       (error: unknown) => {
         // A later use tries again: the code may be reachable by then.
         loading = undefined;
-        throw error;
+        throw new CodeNotLoaded(error);
       },
     ));
   return {
