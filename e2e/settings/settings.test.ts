@@ -1,10 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { loginScreen, panelButton, toast, UNREACHABLE } from '../support/accountScreens';
+import {
+  loginScreen,
+  openSheets,
+  panelButton,
+  toast,
+  UNREACHABLE,
+} from '../support/accountScreens';
 import {
   appAddress,
   HomeScreen,
   openSettings,
   platforms,
+  signedInHome,
   signUpThroughScreens,
 } from '../support/app';
 
@@ -155,5 +162,55 @@ test.describe('update offers, failures and the offline log-out', () => {
     await expect.poll(() => page.evaluate(() => window.__crashReports?.length ?? 0)).toBe(1);
     await expect(sheet).toBeVisible();
     await expect(loginScreen(page)).toHaveCount(0);
+  });
+});
+
+test('every screen is fetched while the home screen is idle, so each opens with the network gone', async ({
+  page,
+  request,
+  context,
+}) => {
+  await signedInHome(page, request, 'android');
+  const fetched = (file: string) =>
+    page.evaluate(
+      (file) =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes(`/assets/${file}-`)),
+      file,
+    );
+  // The last one fetched.
+  await expect.poll(() => fetched('DeleteAccountScreen'), { timeout: 15_000 }).toBe(true);
+
+  await context.setOffline(true);
+  const sheet = await openSettings(page);
+  await entry(sheet, 'Language').click();
+  await expect(page.locator('.language-list')).toBeVisible();
+});
+
+test.describe('a screen whose code cannot be fetched', () => {
+  const NOT_LOADED = 'Could not open this screen. Check the connection, then reload the app';
+  const cut = (page: Page, file: string) =>
+    page.route(`**/assets/${file}-*.js`, (route) => route.abort('internetdisconnected'));
+
+  test('leaves the home screen as it was and says why', async ({ page, request }) => {
+    await cut(page, 'SettingsScreen');
+    const { home } = await signedInHome(page, request, 'android');
+    await home.settingsButton.click();
+
+    await expect(toast(page, NOT_LOADED)).toBeVisible();
+    await expect(openSheets(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Connect' })).toBeEnabled();
+    await expect(page.getByText('Something went wrong')).toHaveCount(0);
+  });
+
+  test('nor does the sheet that every screen opens in', async ({ page }) => {
+    await cut(page, 'ScreenModal');
+    // A first start opens the log-in sheet by itself.
+    await page.goto(appAddress('android', { ad_load: 'fail' }));
+
+    await expect(toast(page, NOT_LOADED)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(page.getByText('Something went wrong')).toHaveCount(0);
   });
 });

@@ -52,16 +52,18 @@ for (const name of Object.keys(LOADED_ON_USE) as SheetName[]) {
 export const SCREENS: Readonly<Record<ScreenName, ComponentType>> = { main: MainFrame, ...loaded };
 
 /**
- * Loads what a sheet draws, the modal first, each part in its own task when the page is idle,
- * so that its first opening does not wait for code. Nothing the user sees depends on it.
+ * Loads what the sheets draw, the modal and `first` before the others, each part in its own task
+ * once `ready` settles, so that no opening waits for code, nor fails for want of it should the
+ * network go later. Nothing the user sees depends on it.
  */
-export async function warmSheet(
-  name: SheetName,
+export async function warmSheets(
+  first: SheetName,
   language: string,
-  idle: () => Promise<void>,
+  ready: () => Promise<void>,
 ): Promise<void> {
-  for (const part of [SCREEN_MODAL, LOADED_ON_USE[name]]) {
-    await idle();
+  const others = (Object.keys(LOADED_ON_USE) as SheetName[]).filter((name) => name !== first);
+  for (const part of [SCREEN_MODAL, ...[first, ...others].map((name) => LOADED_ON_USE[name])]) {
+    await ready();
     await part.warm(language);
   }
 }

@@ -12,7 +12,7 @@ import { useTranslation } from 'react-i18next';
 import { OfflineNote, useSignedIn } from '../account/OfflineNote';
 import { SignedOutPanel } from '../account/SignedOutPanel';
 import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
-import { useWarmSheet } from '../app/useWarmSheet';
+import { useWarmSheets } from '../app/useWarmSheets';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
 import { StarIcon } from '../ui/common/StarIcon';
@@ -64,7 +64,7 @@ export function HomeScreen() {
   const ServerMap = useServerMap(
     useAfterFirstPaint(state.firstScreenReady, MAP_AFTER_FIRST_SCREEN_MS),
   );
-  useWarmSheet('server_list', state.firstScreenReady, SHEET_AFTER_FIRST_SCREEN_MS);
+  useWarmSheets('server_list', state.firstScreenReady, SHEET_AFTER_FIRST_SCREEN_MS);
   // Kept from render to render, so that the map is not drawn again for this screen's changes.
   const tapMarker = useCallback((marker: MapMarker) => void state.tapMarker(marker), [state]);
 
