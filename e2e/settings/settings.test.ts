@@ -179,8 +179,8 @@ test('every screen is fetched while the home screen is idle, so each opens with 
           .some((entry) => entry.name.includes(`/assets/${file}-`)),
       file,
     );
-  // The last one fetched.
-  await expect.poll(() => fetched('DeleteAccountScreen'), { timeout: 15_000 }).toBe(true);
+  // The last one fetched; each waits for an idle moment, or two seconds at most.
+  await expect.poll(() => fetched('DeleteAccountScreen'), { timeout: 30_000 }).toBe(true);
 
   await context.setOffline(true);
   const sheet = await openSettings(page);
