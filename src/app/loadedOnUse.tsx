@@ -53,7 +53,8 @@ export function loadedOnUse<P, K extends string>(
         return (loaded = { default: module[name] });
       },
       (error: unknown) => {
-        // A later use tries again: the code may be reachable by then.
+        // A later use asks again. A browser may keep a failed fetch of a module failed for the
+        // page's life; that use then meets the failure, which `CodeLoadGuard` takes.
         loading = undefined;
         throw new CodeNotLoaded(error);
       },
