@@ -1,13 +1,13 @@
-import { memo, Suspense, useReducer, useRef, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { showErrorToast } from '../ui/common/toasts';
 import { ScreenEntryContext, useApp, useNotifier } from './AppContext';
 import type { AppEnvironment } from './AppEnvironment';
 import { CodeLoadGuard } from './CodeLoadGuard';
 import { APP_TITLE } from './config';
-import { SCREEN_MODAL, SCREENS } from './screens';
+import { loadScreenCode, SCREEN_MODAL, screenCodeLoaded, SCREENS } from './screens';
 import type { ScreenEntry, ScreenStack } from './ScreenStack';
 import { SCREEN_TITLES } from './sheets';
-import { drawnModals, stackLayers } from './stackLayers';
+import { drawnModals, readyModals, stackLayers } from './stackLayers';
 
 const ScreenModal = SCREEN_MODAL.Component;
 
@@ -31,10 +31,25 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const drawn = useRef<ScreenEntry[]>([]);
   const gone = useRef(new Set<number>());
+  const loadTried = useRef(new Set<number>());
 
   const { pages, overlays } = stackLayers(screens.entries);
   drawn.current = drawnModals(drawn.current, overlays, gone.current);
   const topPage = pages.at(-1);
+  // A modal is drawn once its code is here: React holds back a part that had to wait for its
+  // code for 300 ms more, even after the code has come. A failed load is drawn for its guard to
+  // report.
+  const { shown, loading } = readyModals(
+    drawn.current,
+    (entry) => screenCodeLoaded(entry.name) || loadTried.current.has(entry.id),
+  );
+  useEffect(() => {
+    if (!loading) return;
+    void loadScreenCode(loading.name).then(() => {
+      loadTried.current.add(loading.id);
+      redraw();
+    });
+  }, [loading]);
 
   const dismissed = (entry: ScreenEntry) => {
     screens.close(entry.id); // nothing happens when the app closed it itself
@@ -52,7 +67,7 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
           <Screen entry={entry} />
         </div>
       ))}
-      {drawn.current.map((entry) => (
+      {shown.map((entry) => (
         <CodeLoadGuard
           key={entry.id}
           onFailed={() => {

@@ -57,6 +57,18 @@ describe('loadedOnUse', () => {
     expect(await screen.findByText('Hello Ada')).toBeTruthy();
   });
 
+  it('tells whether its code is here, and settles a load that failed', async () => {
+    const load = vi
+      .fn<() => Promise<{ Greeting: typeof Greeting }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ Greeting });
+    const screenCode = loadedOnUse(load, 'Greeting');
+    await expect(screenCode.load()).resolves.toBeUndefined();
+    expect(screenCode.loaded()).toBe(false);
+    await screenCode.load();
+    expect(screenCode.loaded()).toBe(true);
+  });
+
   it('leaves a failed warming to the first use, which loads again', async () => {
     const load = vi
       .fn<() => Promise<{ Greeting: typeof Greeting }>>()

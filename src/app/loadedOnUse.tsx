@@ -4,6 +4,10 @@ import { CodeNotLoaded } from './CodeLoadGuard';
 /** A component whose code loads on its first use, or earlier when warmed. */
 export interface LoadedOnUse<P> {
   readonly Component: LazyExoticComponent<ComponentType<P>>;
+  /** Whether the code is here, so that drawing the component waits for nothing. */
+  readonly loaded: () => boolean;
+  /** Loads the code; settles once it is here or has failed (its first use meets the failure). */
+  readonly load: () => Promise<void>;
   /**
    * Loads the code now, then runs the module's `warmUp` if it has one; a failure is left for
    * the first use to meet.
@@ -59,12 +63,11 @@ export function loadedOnUse<P, K extends string>(
         throw new CodeNotLoaded(error);
       },
     ));
+  const ignore = () => undefined;
   return {
     Component: lazy(() => (loaded ? settled(loaded) : start())),
-    warm: (language) =>
-      start().then(
-        () => warmUp?.(language),
-        () => undefined,
-      ),
+    loaded: () => loaded !== undefined,
+    load: () => start().then(ignore, ignore),
+    warm: (language) => start().then(() => warmUp?.(language), ignore),
   };
 }

@@ -67,3 +67,16 @@ export async function warmSheets(
     await part.warm(language);
   }
 }
+
+const codeOf = (name: ScreenName): Pick<LoadedOnUse<never>, 'loaded' | 'load'>[] =>
+  name === 'main' ? [SCREEN_MODAL] : [SCREEN_MODAL, LOADED_ON_USE[name]];
+
+/** Whether the code of a screen drawn in a modal is all here, the modal's own included. */
+export function screenCodeLoaded(name: ScreenName): boolean {
+  return codeOf(name).every((part) => part.loaded());
+}
+
+/** Loads the code of a screen drawn in a modal; settles once it is here or has failed. */
+export async function loadScreenCode(name: ScreenName): Promise<void> {
+  await Promise.all(codeOf(name).map((part) => part.load()));
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenStack } from './ScreenStack';
-import { drawnModals, stackLayers } from './stackLayers';
+import { drawnModals, readyModals, stackLayers } from './stackLayers';
 
 function stack() {
   const screens = new ScreenStack();
@@ -76,5 +76,20 @@ describe('a stack in view', () => {
     expect(screens.inView).toBe(false);
     screens.markInView(again.id);
     expect(screens.inView).toBe(true);
+  });
+});
+
+describe('readyModals', () => {
+  it('puts in the page the modals below the first still loading, which it names', () => {
+    const { screens, settings, languages } = stack();
+    const register = screens.push('register');
+    const drawn = [settings, languages, register];
+    expect(readyModals(drawn, () => true)).toEqual({ shown: drawn, loading: undefined });
+    // A modal above one still loading would be presented first and come out beneath it.
+    expect(readyModals(drawn, (entry) => entry !== languages)).toEqual({
+      shown: [settings],
+      loading: languages,
+    });
+    expect(readyModals(drawn, () => false)).toEqual({ shown: [], loading: settings });
   });
 });

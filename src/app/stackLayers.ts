@@ -24,3 +24,17 @@ export function drawnModals(
   const kept = previous.filter((entry) => overlays.includes(entry) || !gone.has(entry.id));
   return [...kept, ...overlays.filter((entry) => !kept.includes(entry))];
 }
+
+/**
+ * The modals that can be put in the page now: those below the first that is not `ready`, which
+ * is given as `loading`. Those above it wait with it, so that the modals keep their order.
+ */
+export function readyModals(
+  drawn: readonly ScreenEntry[],
+  ready: (entry: ScreenEntry) => boolean,
+): { shown: readonly ScreenEntry[]; loading: ScreenEntry | undefined } {
+  const waiting = drawn.findIndex((entry) => !ready(entry));
+  return waiting === -1
+    ? { shown: drawn, loading: undefined }
+    : { shown: drawn.slice(0, waiting), loading: drawn[waiting] };
+}
