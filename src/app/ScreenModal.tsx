@@ -1,8 +1,33 @@
-import { IonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import type { Presentation } from './ScreenStack';
 import type { ScreenTitle } from './sheets';
+
+// The element itself rather than its React wrapper, which would bring the whole of
+// @ionic/react to the first start's log-in sheet.
+defineModal();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-modal': HTMLAttributes<HTMLIonModalElement> & {
+        ref?: RefObject<HTMLIonModalElement | null>;
+      };
+    }
+  }
+}
 
 export interface ScreenModalProps {
   presentation: Presentation;
@@ -11,6 +36,22 @@ export interface ScreenModalProps {
   onPresented: () => void;
   onDismissed: () => void;
   children: ReactNode;
+}
+
+/** Calls `handler` for each `type` event the element sends, as last drawn. */
+function useElementEvent(
+  element: RefObject<HTMLElement | null>,
+  type: string,
+  handler: () => void,
+): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const node = element.current;
+    const listener = () => latest.current();
+    node?.addEventListener(type, listener);
+    return () => node?.removeEventListener(type, listener);
+  }, [element, type]);
 }
 
 /** An entry from the first sheet upwards: a sheet at its height, or a page over a sheet. */
@@ -29,6 +70,11 @@ export function ScreenModal({
   const modal = useRef<HTMLIonModalElement>(null);
   // A sheet shown at once still slides away when it closes.
   const [appearing, setAppearing] = useState(Boolean(sheet?.atOnce));
+  // The screen is in the page from the modal's mounting until it has been dismissed.
+  const [mounted, setMounted] = useState(false);
+  // Ionic moves its overlays to the app's root element; they are drawn there from the start, so
+  // that React finds them where it put them.
+  const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
 
   // Ionic copies the name into its dialog once and writes the handle's own English name; both
   // are set again so that they follow the language.
@@ -39,29 +85,46 @@ export function ScreenModal({
   }, [name, handleName]);
   useEffect(nameParts, [nameParts]);
 
-  return (
-    <div className="screen-modal-slot">
-      <IonModal
-        ref={modal}
-        isOpen={open}
-        animated={!appearing}
-        aria-label={name}
-        className={sheet ? 'screen-sheet' : 'screen-page-modal'}
-        breakpoints={sheet ? [0, sheet.height] : undefined}
-        initialBreakpoint={sheet ? sheet.height : undefined}
-        backdropBreakpoint={0}
-        backdropDismiss={sheet ? sheet.backdropDismiss : false}
-        handle={Boolean(sheet)}
-        expandToScroll={!sheet?.contentScrolls}
-        onWillPresent={nameParts}
-        onDidPresent={() => {
-          setAppearing(false);
-          onPresented();
-        }}
-        onDidDismiss={onDismissed}
-      >
-        {children}
-      </IonModal>
-    </div>
+  const height = sheet?.height;
+  const breakpoints = useMemo(() => (height === undefined ? undefined : [0, height]), [height]);
+  // Set before `isOpen`, so that the modal presents as asked.
+  useLayoutEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    Object.assign(element, {
+      animated: !appearing,
+      breakpoints,
+      initialBreakpoint: height,
+      backdropBreakpoint: 0,
+      backdropDismiss: sheet ? sheet.backdropDismiss : false,
+      handle: Boolean(sheet),
+      expandToScroll: !sheet?.contentScrolls,
+      isOpen: open,
+    });
+  });
+
+  useElementEvent(modal, 'ionMount', () => setMounted(true));
+  useElementEvent(modal, 'willPresent', () => {
+    setMounted(true);
+    nameParts();
+  });
+  useElementEvent(modal, 'didPresent', () => {
+    setAppearing(false);
+    onPresented();
+  });
+  useElementEvent(modal, 'didDismiss', () => {
+    setMounted(false);
+    onDismissed();
+  });
+
+  return createPortal(
+    <ion-modal
+      ref={modal}
+      aria-label={name}
+      className={sheet ? 'screen-sheet' : 'screen-page-modal'}
+    >
+      {mounted && <div className="ion-delegate-host ion-page">{children}</div>}
+    </ion-modal>,
+    root,
   );
 }

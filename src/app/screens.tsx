@@ -5,10 +5,7 @@ import type { ScreenModalProps } from './ScreenModal';
 import type { ScreenName } from './ScreenStack';
 import type { SheetName } from './sheets';
 
-/**
- * The modal every entry from the first sheet upwards is drawn in; it brings the toolkit's React
- * wrappers the sheets draw.
- */
+/** The modal every entry from the first sheet upwards is drawn in, with the toolkit's element. */
 export const SCREEN_MODAL: LoadedOnUse<ScreenModalProps> = loadedOnUse(
   () => import('./ScreenModal'),
   'ScreenModal',
