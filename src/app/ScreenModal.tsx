@@ -38,7 +38,10 @@ export interface ScreenModalProps {
   children: ReactNode;
 }
 
-/** Calls `handler` for each `type` event the element sends, as last drawn. */
+/**
+ * Calls `handler` for each `type` event the element sends, as last drawn. Listening starts as the
+ * element is put in the page, before the modal it opens can send anything.
+ */
 function useElementEvent(
   element: RefObject<HTMLElement | null>,
   type: string,
@@ -46,7 +49,7 @@ function useElementEvent(
 ): void {
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const node = element.current;
     const listener = () => latest.current();
     node?.addEventListener(type, listener);
@@ -70,8 +73,6 @@ export function ScreenModal({
   const modal = useRef<HTMLIonModalElement>(null);
   // A sheet shown at once still slides away when it closes.
   const [appearing, setAppearing] = useState(Boolean(sheet?.atOnce));
-  // The screen is in the page from the modal's mounting until it has been dismissed.
-  const [mounted, setMounted] = useState(false);
   // Ionic moves its overlays to the app's root element; they are drawn there from the start, so
   // that React finds them where it put them.
   const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
@@ -84,6 +85,13 @@ export function ScreenModal({
     parts?.querySelector('.modal-handle')?.setAttribute('aria-label', handleName);
   }, [name, handleName]);
   useEffect(nameParts, [nameParts]);
+
+  useElementEvent(modal, 'willPresent', nameParts);
+  useElementEvent(modal, 'didPresent', () => {
+    setAppearing(false);
+    onPresented();
+  });
+  useElementEvent(modal, 'didDismiss', onDismissed);
 
   const height = sheet?.height;
   const breakpoints = useMemo(() => (height === undefined ? undefined : [0, height]), [height]);
@@ -103,27 +111,14 @@ export function ScreenModal({
     });
   });
 
-  useElementEvent(modal, 'ionMount', () => setMounted(true));
-  useElementEvent(modal, 'willPresent', () => {
-    setMounted(true);
-    nameParts();
-  });
-  useElementEvent(modal, 'didPresent', () => {
-    setAppearing(false);
-    onPresented();
-  });
-  useElementEvent(modal, 'didDismiss', () => {
-    setMounted(false);
-    onDismissed();
-  });
-
   return createPortal(
     <ion-modal
       ref={modal}
       aria-label={name}
       className={sheet ? 'screen-sheet' : 'screen-page-modal'}
     >
-      {mounted && <div className="ion-delegate-host ion-page">{children}</div>}
+      {/* In the page with the modal, which is taken away once it has been dismissed. */}
+      <div className="ion-delegate-host ion-page">{children}</div>
     </ion-modal>,
     root,
   );
