@@ -10,6 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useScreenEntry } from '../app/AppContext';
 import { afterFrame } from '../ui/common/afterFrame';
 import { Spinner } from '../ui/common/Spinner';
+import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import { whenIdle } from '../ui/common/whenIdle';
 import { regionNamesIn } from './CountryNames';
 import { fetchServers } from './fetchServers';
@@ -75,10 +76,14 @@ export function ServerListScreen() {
     return () => catalogue.close();
   }, [catalogue, entry]);
 
+  // The pull-down and the next page's loader, each with its own spinner, come once the sheet
+  // has painted: nothing is asked of them before, and building them held up the list's first
+  // frame. The loader is told the footer's state again when it comes.
+  const painted = useAfterFirstPaint();
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
   useEffect(() => {
     if (footer !== 'loading') void infinite.current?.complete();
-  }, [footer]);
+  }, [footer, painted]);
 
   // A restored choice whose server has gone is dropped once a catalogue has come.
   useEffect(() => connection.catalogueArrived(all), [connection, all]);
@@ -92,16 +97,18 @@ export function ServerListScreen() {
 
   return (
     <IonContent ref={content} className="server-list">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void catalogue.reload();
-          // The indicator closes at once; the loading state shows until the reply is handled.
-          void event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {painted && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void catalogue.reload();
+            // The indicator closes at once; the loading state shows until the reply is handled.
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
 
       {state === 'Loading' ? (
         <div className="server-list-centred">
@@ -126,13 +133,15 @@ export function ServerListScreen() {
         <ServerListBody catalogue={catalogue} kept={kept} scroller={scroller} />
       )}
 
-      <IonInfiniteScroll
-        ref={infinite}
-        disabled={footer === 'noMoreData'}
-        onIonInfinite={() => void catalogue.loadMore()}
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
+      {painted && (
+        <IonInfiniteScroll
+          ref={infinite}
+          disabled={footer === 'noMoreData'}
+          onIonInfinite={() => void catalogue.loadMore()}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+      )}
     </IonContent>
   );
 }
