@@ -47,9 +47,11 @@ export function StackHost({ screens }: { screens: ScreenStack }) {
     if (!loading) return;
     void loadScreenCode(loading.name).then(() => {
       loadTried.current.add(loading.id);
+      // Closed while its code loaded: it was never shown, so there is no closing to wait for.
+      if (!screens.entries.includes(loading)) gone.current.add(loading.id);
       redraw();
     });
-  }, [loading]);
+  }, [loading, screens]);
 
   const dismissed = (entry: ScreenEntry) => {
     screens.close(entry.id); // nothing happens when the app closed it itself
