@@ -24,6 +24,13 @@ function drawn(Component: React.ComponentType<{ name: string }>) {
   return fallback;
 }
 
+/** A load that fails the first time, the network gone, and gives the module after. */
+const offlineOnce = () =>
+  vi
+    .fn<() => Promise<{ Greeting: typeof Greeting }>>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue({ Greeting });
+
 describe('loadedOnUse', () => {
   it('draws warmed code in the first pass, never through the fallback', async () => {
     const load = vi.fn(async () => ({ Greeting }));
@@ -58,10 +65,7 @@ describe('loadedOnUse', () => {
   });
 
   it('tells whether its code is here, and settles a load that failed', async () => {
-    const load = vi
-      .fn<() => Promise<{ Greeting: typeof Greeting }>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ Greeting });
+    const load = offlineOnce();
     const screenCode = loadedOnUse(load, 'Greeting');
     await expect(screenCode.load()).resolves.toBeUndefined();
     expect(screenCode.loaded()).toBe(false);
@@ -70,10 +74,7 @@ describe('loadedOnUse', () => {
   });
 
   it('leaves a failed warming to the first use, which loads again', async () => {
-    const load = vi
-      .fn<() => Promise<{ Greeting: typeof Greeting }>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ Greeting });
+    const load = offlineOnce();
     const screenCode = loadedOnUse(load, 'Greeting');
     await expect(screenCode.warm('en')).resolves.toBeUndefined();
 
