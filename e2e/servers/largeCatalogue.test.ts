@@ -49,6 +49,11 @@ for (const { name, platform } of platforms) {
     await expect.poll(() => sheet.titles()).toEqual(['Extraland 1']);
     await expect(sheet.heading('Extraland 1')).toHaveAttribute('aria-expanded', 'true');
     expect(await sheet.groupServers('Extraland 1')).toEqual(['Extra 4321']);
+    // Widened again, the rows the narrower search emptied show the servers now found.
+    await sheet.search.fill('extra 432');
+    await expect.poll(() => sheet.groupServers('Extraland 0')).toEqual(['Extra 4320']);
+    expect(await sheet.groupServers('Extraland 1')).toEqual(['Extra 4321']);
+    expect(await sheet.groupServers('Extraland 2')).toEqual(['Extra 4322']);
     await sheet.clearButton.click();
 
     // The reference server's countries come after all the others: scrolled to, opened, picked.

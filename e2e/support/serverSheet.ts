@@ -98,7 +98,7 @@ export class ServerSheet {
    * rows in view, and each server of an open group is a row of its own after the heading.
    */
   groupServers(title: string): Promise<string[]> {
-    return this.root.locator('.virtual-row').evaluateAll((rows, title) => {
+    return this.root.locator('.virtual-row:not([hidden])').evaluateAll((rows, title) => {
       const names: string[] = [];
       let inGroup = false;
       for (const row of rows) {

@@ -4,12 +4,14 @@ import {
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterFrame } from '../ui/common/afterFrame';
 import { rowNodes, type RowNode } from './rowNodes';
 
 // Rows drawn beyond each edge of the view, so that a Tab or a short scroll finds the next row.
 const OVERSCAN = 3;
+// Emptied nodes kept hidden for later rows: about a view's worth.
+const SPARE_ROWS = 24;
 
 /**
  * A row's height as the resize observer reports it. A row just put in the page keeps its
@@ -32,11 +34,45 @@ const keyOf = (row: { readonly key: string }) => row.key;
 
 type MeasureRef = (node: HTMLElement | null) => void;
 
+interface RowViewProps<Row> {
+  row: Row;
+  renderRow: (row: Row) => ReactNode;
+  /** Where the row is drawn, or none for a spare node. */
+  place?: { index: number; offset: number; measureRef: MeasureRef | undefined };
+}
+
+/**
+ * One node of the list. A spare one is hidden, still holding the row it last drew, and drawn
+ * again only for a new row; its index is none, so that the list's measuring passes over it.
+ */
+const RowView = memo(
+  function RowView<Row extends { readonly key: string }>({
+    row,
+    renderRow,
+    place,
+  }: RowViewProps<Row>) {
+    return (
+      <div
+        ref={place?.measureRef}
+        hidden={!place}
+        data-index={place ? place.index : -1}
+        data-row={place && row.key}
+        className="virtual-row"
+        style={place && { transform: `translateY(${place.offset}px)` }}
+      >
+        {renderRow(row)}
+      </div>
+    );
+  },
+  (before, after) => !before.place && !after.place && before.row === after.row,
+) as <Row extends { readonly key: string }>(props: RowViewProps<Row>) => ReactNode;
+
 /**
  * A long list of rows of which only those in view, and a few beyond, are in the page; the others
  * are space. Rows keep their order in the page, so reading and Tab order follow the eye. The
  * row holding the focus stays drawn when scrolled away, so that the keyboard does not lose it.
- * A row coming into view is drawn in the node of a row of its pool that left, if any.
+ * A row coming into view is drawn in the node of a row of its pool that left, if any; nodes no
+ * row took stay in the page, hidden, for the rows of a later change.
  */
 export function VirtualRows<Row extends { readonly key: string }>({
   rows,
@@ -70,8 +106,9 @@ export function VirtualRows<Row extends { readonly key: string }>({
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
   const focusedKey = useRef<string | undefined>(undefined);
-  // Each row's page node, and one measuring callback per row, as last drawn.
+  // Each row's page node, the spare ones' too, and one measuring callback per row, as last drawn.
   const nodes = useRef(new Map<string, RowNode>());
+  const lastRows = useRef(new Map<string, Row>());
   const measureRefs = useRef(new Map<string, MeasureRef>());
 
   // Where the list starts inside what scrolls: the rows are placed from there. Read once the
@@ -124,11 +161,14 @@ export function VirtualRows<Row extends { readonly key: string }>({
   const drawn = items.map((item) => rows[item.index]!);
   // Kept in refs while drawing: both only name what the drawing puts where, and drawing them
   // again from the same rows gives the same.
-  const drawnIn = rowNodes(
+  const { drawn: drawnIn, spare } = rowNodes(
     drawn.map((row) => ({ key: row.key, pool: poolOf(row) })),
     nodes.current,
+    SPARE_ROWS,
   );
-  nodes.current = drawnIn;
+  nodes.current = new Map([...drawnIn, ...spare]);
+  const spareRows = Array.from(spare.keys(), (key) => lastRows.current.get(key)!);
+  lastRows.current = new Map([...drawn, ...spareRows].map((row) => [row.key, row]));
   // A node that takes a new row is measured again: its callback changes with the row.
   const refs = new Map<string, MeasureRef>();
   for (const { key } of drawn) {
@@ -148,21 +188,27 @@ export function VirtualRows<Row extends { readonly key: string }>({
         if (!event.currentTarget.contains(event.relatedTarget)) focusedKey.current = undefined;
       }}
     >
-      {items.map((item) => {
-        const row = rows[item.index]!;
-        return (
-          <div
-            key={drawnIn.get(row.key)?.node}
-            ref={measureRefs.current.get(row.key)}
-            data-index={item.index}
-            data-row={row.key}
-            className="virtual-row"
-            style={{ transform: `translateY(${item.start - top}px)` }}
-          >
-            {renderRow(row)}
-          </div>
-        );
-      })}
+      {/* One array: React matches keys within one, so a node that turns spare, or back, is kept. */}
+      {[
+        ...items.map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <RowView
+              key={drawnIn.get(row.key)?.node}
+              row={row}
+              renderRow={renderRow}
+              place={{
+                index: item.index,
+                offset: item.start - top,
+                measureRef: measureRefs.current.get(row.key),
+              }}
+            />
+          );
+        }),
+        ...spareRows.map((row) => (
+          <RowView key={spare.get(row.key)!.node} row={row} renderRow={renderRow} />
+        )),
+      ]}
     </div>
   );
 }
