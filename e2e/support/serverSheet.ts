@@ -95,7 +95,8 @@ export class ServerSheet {
 
   /**
    * The names of the servers drawn under a group's heading, in order. The list draws only the
-   * rows in view, and each server of an open group is a row of its own after the heading.
+   * rows in view (the nodes it keeps spare are hidden), and each server of an open group is a
+   * row of its own after the heading.
    */
   groupServers(title: string): Promise<string[]> {
     return this.root.locator('.virtual-row:not([hidden])').evaluateAll((rows, title) => {
