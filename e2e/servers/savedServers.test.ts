@@ -90,10 +90,17 @@ for (const { name, platform } of platforms) {
       await page.keyboard.press('Escape');
       await expect(sheet.root).toHaveCount(0);
 
+      // Once the home screen is idle, the favourite's flag is fetched ahead: the sheet's first
+      // opening draws it at once, without a shimmer.
+      const flagAhead = page.waitForResponse('**/api/flags/de.*');
       await page.reload();
       await expect(home.settingsButton).toBeVisible();
+      await flagAhead;
       await openSheet(page);
       expect(await sheet.sectionServers('Favourites')).toEqual(['Berlin']);
+      const favourites = sheet.section('Favourites');
+      await expect(favourites.locator('.flag-image.at-once')).toHaveCount(1);
+      await expect(favourites.locator('.flag-placeholder')).toHaveCount(0);
       await sheet.tile('Berlin', 'Favourites').click();
       await expect(sheet.root).toHaveCount(0);
       const row = home.serverRow(/Berlin/);

@@ -18,6 +18,21 @@ export function forgetFailedFlags(): void {
   for (const [source, phase] of settled) if (phase === 'failed') settled.delete(source);
 }
 
+/**
+ * Loads pictures ahead of their first drawing, so that a list drawn later shows each at once,
+ * without a shimmer or a fade, and one that cannot load as "nothumb" at once.
+ */
+export function loadFlagsAhead(addresses: Iterable<string | undefined>): void {
+  for (const address of addresses) {
+    const source = flagSource(address);
+    if (!source || settled.has(source)) continue;
+    const picture = new Image();
+    picture.onload = () => settle(source, 'loaded');
+    picture.onerror = () => settle(source, 'failed');
+    picture.src = source;
+  }
+}
+
 function startState(source: string | undefined) {
   const phase: Phase = (source && settled.get(source)) || 'loading';
   return { source, phase, atOnce: phase !== 'loading' };
