@@ -60,6 +60,23 @@ for (const { name, platform } of platforms) {
       expect(await engineCommands(page)).toContain('connect');
     });
 
+    test("after a restart the sheet's first opening draws the first groups' flags at once", async ({
+      page,
+      request,
+    }) => {
+      const { home } = await signedIn(page, request, platform);
+      await choose(page, 'Marseille');
+      // The start-up reads the catalogue for the stored server; once the home screen is idle,
+      // the flags of the first groups are fetched ahead (Germany's is not on the home screen).
+      const flagAhead = page.waitForResponse('**/api/flags/de.*');
+      await page.reload();
+      await expect(home.serverRow(/Marseille/)).toBeVisible();
+      await (await flagAhead).finished();
+      const sheet = await openSheet(page);
+      await expect(sheet.heading('Germany').locator('.flag-image.at-once')).toHaveCount(1);
+      await expect(sheet.heading('Germany').locator('.flag-placeholder')).toHaveCount(0);
+    });
+
     test('lists the three servers chosen last, newest first, above the groups', async ({
       page,
       request,
@@ -95,7 +112,7 @@ for (const { name, platform } of platforms) {
       const flagAhead = page.waitForResponse('**/api/flags/de.*');
       await page.reload();
       await expect(home.settingsButton).toBeVisible();
-      await flagAhead;
+      await (await flagAhead).finished();
       await openSheet(page);
       expect(await sheet.sectionServers('Favourites')).toEqual(['Berlin']);
       const favourites = sheet.section('Favourites');

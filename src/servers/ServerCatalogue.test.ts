@@ -6,7 +6,7 @@ import { settle } from '../testing/settle';
 import { fetchServers } from './fetchServers';
 import { RecordTypeError } from './JsonRecord';
 import { Server } from './Server';
-import { ServerCatalogue, isMarked, type CountryGroup } from './ServerCatalogue';
+import { ServerCatalogue, firstGroupFlags, isMarked, type CountryGroup } from './ServerCatalogue';
 
 interface Pending {
   resolve: (servers: Server[]) => void;
@@ -646,6 +646,21 @@ describe('group helpers', () => {
     ['with no selection and servers without an id', group('France', undefined), undefined, false],
   ])('marks a group %s: %s', (_, g, selected, marked) => {
     expect(isMarked(g, selected)).toBe(marked);
+  });
+
+  it('names the flags of the first groups as the list draws them', async () => {
+    const servers = [
+      server('Frankfurt', 'Germany', 'de.png'),
+      server('Paris', 'France', 'fr.png'),
+      server('Berlin', 'Germany', 'other.png'),
+      server('Nowhere', undefined),
+      server('Oslo', 'Norway', 'no.png'),
+    ];
+    const { catalogue } = await loaded(servers);
+    const drawn = catalogue.groups().map((g) => g.servers[0]?.flag);
+    expect(firstGroupFlags(servers, 3)).toEqual(drawn.slice(0, 3));
+    expect(firstGroupFlags(servers, 3)).toEqual(['de.png', 'fr.png', undefined]);
+    expect(firstGroupFlags(servers, 10)).toEqual(drawn);
   });
 
   it('answers again for a new selection', () => {

@@ -460,3 +460,16 @@ export function isMarked(group: CountryGroup, selectedId: string | undefined): b
   marks.set(group, { selectedId, marked });
   return marked;
 }
+
+/**
+ * The flags the first `count` country groups show, in the list's order: a group takes its
+ * countries' place of first appearance, and its first server's flag.
+ */
+export function firstGroupFlags(servers: readonly Server[], count: number): (string | undefined)[] {
+  const flags = new Map<string | undefined, string | undefined>();
+  for (const server of servers) {
+    if (flags.size === count) break;
+    if (!flags.has(server.country)) flags.set(server.country, server.flag);
+  }
+  return [...flags.values()];
+}

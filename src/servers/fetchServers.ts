@@ -11,6 +11,11 @@ import { Server } from './Server';
  */
 const lastRead = new WeakMap<ApiClient, { readonly tag: string; readonly servers: Server[] }>();
 
+/** The catalogue last read through the client, if one has been. */
+export function lastReadServers(client: ApiClient): readonly Server[] | undefined {
+  return lastRead.get(client)?.servers;
+}
+
 /**
  * The whole server catalogue, in the order of the reply. No reply or an unsuccessful one gives
  * an empty list; a `data` that is not a list of readable servers fails with a `RecordTypeError`.

@@ -13,7 +13,7 @@ import { OfflineNote, useSignedIn } from '../account/OfflineNote';
 import { SignedOutPanel } from '../account/SignedOutPanel';
 import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { useWarmSheets } from '../app/useWarmSheets';
-import { useSavedFlagsAhead } from '../servers/useSavedFlagsAhead';
+import { useSheetFlagsAhead } from '../servers/useSheetFlagsAhead';
 import { FlagImage } from '../ui/common/FlagImage';
 import { Icon } from '../ui/common/IonicShell';
 import { StarIcon } from '../ui/common/StarIcon';
@@ -66,7 +66,7 @@ export function HomeScreen() {
     useAfterFirstPaint(state.firstScreenReady, MAP_AFTER_FIRST_SCREEN_MS),
   );
   useWarmSheets('server_list', state.firstScreenReady, SHEET_AFTER_FIRST_SCREEN_MS);
-  useSavedFlagsAhead(state.firstScreenReady, SHEET_AFTER_FIRST_SCREEN_MS);
+  useSheetFlagsAhead(state.firstScreenReady, SHEET_AFTER_FIRST_SCREEN_MS);
   // Kept from render to render, so that the map is not drawn again for this screen's changes.
   const tapMarker = useCallback((marker: MapMarker) => void state.tapMarker(marker), [state]);
 
