@@ -39,6 +39,17 @@ for (const { name, platform } of platforms) {
     await sheet.expectReady();
     const drawn = sheet.root.locator('.country-group-heading, .server-tile');
 
+    // Once the sheet is up, a few rows below the view are in the page too, for a Tab or a short
+    // scroll (while it rises, only the rows in view are drawn).
+    const headingsBelowView = () =>
+      sheet.root
+        .locator('.country-group-heading')
+        .evaluateAll(
+          (headings) =>
+            headings.filter((heading) => heading.getBoundingClientRect().top >= innerHeight).length,
+        );
+    await expect.poll(headingsBelowView).toBeGreaterThan(0);
+
     // 120 headings and an open group of fifty: only a screenful or so of them are in the page.
     await sheet.heading('Extraland 0').click();
     await expect(sheet.tile('Extra 0')).toBeVisible();

@@ -69,6 +69,11 @@ export class ScreenStack extends ChangeNotifier {
     this.announce();
   }
 
+  /** Whether this entry's sheet (or page over one) has fully come into view. */
+  hasRisen(id: number): boolean {
+    return this.risen.has(id);
+  }
+
   /** Whether everything on the stack is in view: no sheet is still loading or rising. */
   get inView(): boolean {
     return stackLayers(this.entries).overlays.every((entry) => this.risen.has(entry.id));

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useApp, useModel, useNotifier, useScreenEntry } from '../app/AppContext';
 import { AppPalette, cssColor } from '../ui/common/AppPalette';
@@ -122,6 +122,9 @@ export function ServerListBody({
   const [text, setText] = useKept(kept, 'text');
   const [toggles, setToggles] = useKept(kept, 'toggles');
   const [searchToggles, setSearchToggles] = useKept(kept, 'searchToggles');
+  // While the sheet rises, only what will be in view is drawn: nothing beyond it shows before
+  // the sheet is up, and drawing it would hold up the sheet's first frame.
+  const risen = useSyncExternalStore(env.screens.subscribe, () => env.screens.hasRisen(entry.id));
 
   const chooseServer = useCallback(
     (server: Server) =>
@@ -244,6 +247,7 @@ export function ServerListBody({
           sizeKey={sizeKey}
           poolOf={poolOf}
           renderRow={renderRow}
+          overscan={risen ? undefined : 0}
         />
       )}
     </div>

@@ -81,6 +81,7 @@ export function VirtualRows<Row extends { readonly key: string }>({
   sizeKey = keyOf,
   poolOf = keyOf,
   renderRow,
+  overscan = OVERSCAN,
   className,
 }: {
   rows: readonly Row[];
@@ -101,6 +102,8 @@ export function VirtualRows<Row extends { readonly key: string }>({
    */
   poolOf?: (row: Row) => string;
   renderRow: (row: Row) => ReactNode;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
   className?: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
@@ -151,7 +154,7 @@ export function VirtualRows<Row extends { readonly key: string }>({
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: top,
     rangeExtractor,
     measureElement,
