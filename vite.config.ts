@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { chunkOfRoots } from './scripts/chunkGroups';
 import { deviceSettingsProblems } from './scripts/deviceSettings';
 import { eagerCompileHint } from './scripts/eagerCompileHint';
 import { startHintScript } from './scripts/startHints';
@@ -100,6 +101,18 @@ function apiBaseOf(mode: string): string | undefined {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
+const ENTRY_MODULE = 'src/main.tsx';
+// What start-up in a browser always loads after the entry: the browser adapters and the web side
+// of the preference store.
+const START_MODULES = [
+  'src/app/adapters/adapters.browser.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+];
+// The modal and the log-in sheet, which a new user's first screen opens.
+const LOGIN_MODULES = ['src/app/ScreenModal.tsx', 'src/account/LoginScreen.tsx'];
+// Ionic's overlays (toasts, dialogs), loaded once the first screen has painted.
+const OVERLAYS = ['src/ui/common/ionicPresenters.ts'];
+
 /**
  * Start-up in a browser always loads the browser adapters and the web side of the preference
  * store, each only once the step before has run; the page asks for them at once so that they are
@@ -107,11 +120,8 @@ function apiBaseOf(mode: string): string | undefined {
  * asked for by a small script of the page's own (`startHintScript`), run as soon as it arrives.
  */
 function browserStartHints(mode: string): Plugin {
-  const startModules = [
-    'src/app/adapters/adapters.browser.ts',
-    'node_modules/@capacitor/preferences/dist/esm/web.js',
-  ];
-  const loginModules = ['src/app/ScreenModal.tsx', 'src/account/LoginScreen.tsx'];
+  const startModules = START_MODULES;
+  const loginModules = LOGIN_MODULES;
   return {
     name: 'zelvora-browser-start-hints',
     apply: 'build',
@@ -191,44 +201,69 @@ function precompress(mode: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  base: './',
-  plugins: [
-    requireDeviceSettings(mode),
-    contentSecurityPolicy(mode),
-    browserStartHints(mode),
-    react(),
-    eagerCompileHint(),
-    precompress(mode),
-  ],
-  build: {
-    outDir: mode === 'device' ? 'dist-device' : 'dist',
-    target: 'es2022',
-    sourcemap: mode !== 'device',
-    rolldownOptions: {
-      treeshake: {
-        // The toolkit's React wrappers are made by these factories, which only build a component;
-        // a few wrappers lack the pure mark, and kept the elements of navigation and tabs (which
-        // the app never draws) in every sheet's code.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createRoutingComponent'],
-        // @ionic/react imports every Ionic component module, and neither package declares
-        // `sideEffects`, so all of Ionic would reach the first chunk. A component module only
-        // builds its element class; nothing is registered until its `defineCustomElement` runs,
-        // so the modules of components nobody draws can be left out.
-        moduleSideEffects: [
-          {
-            test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
-            sideEffects: false,
+export default defineConfig(({ mode }) => {
+  // Each in one file: over a slow line every file costs a round trip once the browser's few
+  // connections to the server are taken. The device build has no browser start to speed up.
+  const chunks = [
+    // The overlays' code, which says when a screen's code could not be fetched, does without it.
+    chunkOfRoots('ScreenModal', { roots: LOGIN_MODULES, entry: ENTRY_MODULE, apart: OVERLAYS }),
+    ...(mode === 'device'
+      ? []
+      : [chunkOfRoots('browserStart', { roots: START_MODULES, entry: ENTRY_MODULE })]),
+  ];
+  return {
+    base: './',
+    plugins: [
+      requireDeviceSettings(mode),
+      contentSecurityPolicy(mode),
+      browserStartHints(mode),
+      react(),
+      eagerCompileHint(),
+      precompress(mode),
+      ...chunks.map((chunk) => chunk.plugin),
+    ],
+    build: {
+      outDir: mode === 'device' ? 'dist-device' : 'dist',
+      target: 'es2022',
+      sourcemap: mode !== 'device',
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // Everything the entry loads, kept in the entry's own file.
+              { name: 'index', tags: ['$initial'], priority: 1 },
+              ...chunks.map((chunk) => chunk.group),
+            ],
           },
-        ],
+        },
+        treeshake: {
+          // The toolkit's React wrappers are made by these factories, which only build a component;
+          // a few wrappers lack the pure mark, and kept the elements of navigation and tabs (which
+          // the app never draws) in every sheet's code.
+          manualPureFunctions: [
+            'createReactComponent',
+            'createForwardRef',
+            'createRoutingComponent',
+          ],
+          // @ionic/react imports every Ionic component module, and neither package declares
+          // `sideEffects`, so all of Ionic would reach the first chunk. A component module only
+          // builds its element class; nothing is registered until its `defineCustomElement` runs,
+          // so the modules of components nobody draws can be left out.
+          moduleSideEffects: [
+            {
+              test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+              sideEffects: false,
+            },
+          ],
+        },
       },
     },
-  },
-  server: {
-    proxy: {
-      '/api/': 'http://localhost:8080',
-      '/tiles/': 'http://localhost:8080',
-      '/dev/': 'http://localhost:8080',
+    server: {
+      proxy: {
+        '/api/': 'http://localhost:8080',
+        '/tiles/': 'http://localhost:8080',
+        '/dev/': 'http://localhost:8080',
+      },
     },
-  },
-}));
+  };
+});

@@ -1,13 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
 import { confirmedAccount, countRequests, signedIn } from './support/accountScreens';
 
-/** What the page's first script asked for before the app's own code ran. */
+/**
+ * Keeps what the page's own start script asks for: the links it puts in the page while it runs,
+ * told apart from those the app's code adds later as it loads the sheets.
+ */
+const watchEarlyHints = (page: Page) =>
+  page.addInitScript(() => {
+    const hints: string[] = [];
+    (window as unknown as { __earlyHints: string[] }).__earlyHints = hints;
+    const append = Object.getOwnPropertyDescriptor(Node.prototype, 'appendChild')!
+      .value as Node['appendChild'];
+    Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+      const script = document.currentScript as HTMLScriptElement | null;
+      if (node instanceof HTMLLinkElement && script?.src.includes('startHints')) {
+        hints.push(node.getAttribute('href') ?? '');
+      }
+      return append.call(this, node) as T;
+    };
+  });
+
 const earlyHints = (page: Page) =>
-  page.evaluate(() =>
-    [...document.head.querySelectorAll('link[rel=preload], link[rel=modulepreload]')]
-      .map((link) => link.getAttribute('href') ?? '')
-      .filter((href) => /languages|LoginScreen/.test(href)),
-  );
+  page.evaluate(() => (window as unknown as { __earlyHints: string[] }).__earlyHints);
 
 test.describe('start-up', () => {
   test('shows the main frame in the Raleway theme', async ({ page }) => {
@@ -27,11 +41,13 @@ test.describe('start-up', () => {
   test('the page asks for the table and the log-in code of a new user with itself', async ({
     page,
   }) => {
+    await watchEarlyHints(page);
     await page.goto('./');
     await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toBeVisible();
     const hints = await earlyHints(page);
     expect(hints).toContain('assets/languages/en.json');
-    expect(hints.some((href) => href.includes('LoginScreen'))).toBe(true);
+    // The log-in sheet's code travels in one file with the modal it is drawn in.
+    expect(hints.some((href) => href.includes('ScreenModal'))).toBe(true);
   });
 
   test('signed in in Hebrew, the page asks for the he table and the token check, no log-in code', async ({
@@ -45,6 +61,7 @@ test.describe('start-up', () => {
       // The old code, read as he.
       localStorage.setItem('CapacitorStorage.locale', 'iw_IL');
     }, session);
+    await watchEarlyHints(page);
     const tables: string[] = [];
     page.on('request', (sent) => {
       if (sent.url().includes('/languages/')) tables.push(new URL(sent.url()).pathname);
