@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { chunkOfRoots } from './scripts/chunkGroups';
+import { chunkOfRoots, isModuleAt } from './scripts/chunkGroups';
 import { deviceSettingsProblems } from './scripts/deviceSettings';
 import { eagerCompileHint } from './scripts/eagerCompileHint';
 import { startHintScript } from './scripts/startHints';
@@ -88,8 +88,7 @@ function chunksOf(bundle: Record<string, { type: string }>, modules: string[]): 
     }
   };
   for (const chunk of all) {
-    const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
-    if (ids.some((id) => modules.some((path) => id.endsWith(`/${path}`)))) add(chunk);
+    if (chunk.moduleIds.some((id) => modules.some((path) => isModuleAt(id, path)))) add(chunk);
   }
   return [...chunks.values()];
 }
@@ -120,8 +119,6 @@ const OVERLAYS = ['src/ui/common/ionicPresenters.ts'];
  * asked for by a small script of the page's own (`startHintScript`), run as soon as it arrives.
  */
 function browserStartHints(mode: string): Plugin {
-  const startModules = START_MODULES;
-  const loginModules = LOGIN_MODULES;
   return {
     name: 'zelvora-browser-start-hints',
     apply: 'build',
@@ -130,11 +127,11 @@ function browserStartHints(mode: string): Plugin {
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (mode === 'device' || page?.type !== 'asset') return;
-      const start = chunksOf(bundle, startModules);
+      const start = chunksOf(bundle, START_MODULES);
       // Only the app's own page holds a start-up to speed up.
       if (start.length === 0) return;
       const preloaded = new Set(start.map((chunk) => chunk.fileName));
-      const login = chunksOf(bundle, loginModules)
+      const login = chunksOf(bundle, LOGIN_MODULES)
         .map((chunk) => chunk.fileName)
         .filter((file) => !preloaded.has(file));
       const hints = this.getFileName(

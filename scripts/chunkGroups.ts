@@ -1,6 +1,8 @@
 import type { Plugin, Rolldown } from 'vite';
 
-const endsWith = (id: string, path: string) => id.replaceAll('\\', '/').endsWith(`/${path}`);
+/** Whether the bundler's module id is the project's file at `path`, on any system. */
+export const isModuleAt = (id: string, path: string): boolean =>
+  id.replaceAll('\\', '/').endsWith(`/${path}`);
 
 /**
  * One chunk, `name`, of every module that one of `roots` reaches through static imports and the
@@ -22,7 +24,7 @@ export function chunkOfRoots(
       const ids = [...this.getModuleIds()];
       const reached = (paths: readonly string[]) => {
         const seen = new Set<string>();
-        const queue = ids.filter((id) => paths.some((path) => endsWith(id, path)));
+        const queue = ids.filter((id) => paths.some((path) => isModuleAt(id, path)));
         while (queue.length > 0) {
           const id = queue.pop()!;
           if (seen.has(id)) continue;
