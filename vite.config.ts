@@ -111,6 +111,8 @@ const START_MODULES = [
 const LOGIN_MODULES = ['src/app/ScreenModal.tsx', 'src/account/LoginScreen.tsx'];
 // Ionic's overlays (toasts, dialogs), loaded once the first screen has painted.
 const OVERLAYS = ['src/ui/common/ionicPresenters.ts'];
+// The toolkit's index, which only passes on what its other modules export.
+const IONIC_INDEX = 'node_modules/@ionic/core/components/index.js';
 
 /**
  * Start-up in a browser always loads the browser adapters and the web side of the preference
@@ -203,7 +205,25 @@ export default defineConfig(({ mode }) => {
   // connections to the server are taken. The device build has no browser start to speed up.
   const chunks = [
     // The overlays' code, which says when a screen's code could not be fetched, does without it.
-    chunkOfRoots('ScreenModal', { roots: LOGIN_MODULES, entry: ENTRY_MODULE, apart: OVERLAYS }),
+    chunkOfRoots('ScreenModal', {
+      roots: LOGIN_MODULES,
+      entry: ENTRY_MODULE,
+      apart: OVERLAYS,
+      entryPassesOver: [IONIC_INDEX],
+    }),
+    // What of the toolkit both use, so that either loads with one more file, not one per module.
+    chunkOfRoots('toolkitShared', {
+      roots: LOGIN_MODULES,
+      entry: ENTRY_MODULE,
+      sharedWith: OVERLAYS,
+      entryPassesOver: [IONIC_INDEX],
+    }),
+    // What of the toolkit both use, so that either loads with one more file, not one per module.
+    chunkOfRoots('toolkitShared', {
+      roots: LOGIN_MODULES,
+      entry: ENTRY_MODULE,
+      sharedWith: OVERLAYS,
+    }),
     ...(mode === 'device'
       ? []
       : [chunkOfRoots('browserStart', { roots: START_MODULES, entry: ENTRY_MODULE })]),
@@ -229,6 +249,8 @@ export default defineConfig(({ mode }) => {
             groups: [
               // Everything the entry loads, kept in the entry's own file.
               { name: 'index', tags: ['$initial'], priority: 1 },
+              // The bundler's own helpers, which the entry needs first, rather than a file apart.
+              { name: 'index', test: /^\0rolldown\/runtime\.js$/, priority: 1 },
               ...chunks.map((chunk) => chunk.group),
             ],
           },
@@ -249,6 +271,13 @@ export default defineConfig(({ mode }) => {
           moduleSideEffects: [
             {
               test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+              sideEffects: false,
+            },
+            // The package's index only passes on what other modules export; taken as it is, it
+            // brought every one of them (the iOS page transition, the menu and overlay controllers)
+            // to the first chunk for the one function the start uses.
+            {
+              test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/,
               sideEffects: false,
             },
           ],
