@@ -14,6 +14,7 @@ import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import { whenIdle } from '../ui/common/whenIdle';
 import { regionNamesIn } from './CountryNames';
 import { fetchServers } from './fetchServers';
+import { rehearseRows } from './rehearseRows';
 import { ServerCatalogue } from './ServerCatalogue';
 import { freshListInput, ServerListBody } from './ServerListBody';
 import './ServerListScreen.css';
@@ -33,6 +34,7 @@ export function warmUp(language: string): void {
   // A title as the language writes it, so that the faces of its script are the ones loaded.
   const title = `${names?.of('DE') ?? ''} Germany`;
   void document.fonts?.load(`${GROUP_TITLE_WEIGHT} 1em Raleway`, title).catch(() => undefined);
+  rehearseRows(title);
 }
 
 /**
