@@ -218,12 +218,6 @@ export default defineConfig(({ mode }) => {
       sharedWith: OVERLAYS,
       entryPassesOver: [IONIC_INDEX],
     }),
-    // What of the toolkit both use, so that either loads with one more file, not one per module.
-    chunkOfRoots('toolkitShared', {
-      roots: LOGIN_MODULES,
-      entry: ENTRY_MODULE,
-      sharedWith: OVERLAYS,
-    }),
     ...(mode === 'device'
       ? []
       : [chunkOfRoots('browserStart', { roots: START_MODULES, entry: ENTRY_MODULE })]),
@@ -249,8 +243,6 @@ export default defineConfig(({ mode }) => {
             groups: [
               // Everything the entry loads, kept in the entry's own file.
               { name: 'index', tags: ['$initial'], priority: 1 },
-              // The bundler's own helpers, which the entry needs first, rather than a file apart.
-              { name: 'index', test: /^\0rolldown\/runtime\.js$/, priority: 1 },
               ...chunks.map((chunk) => chunk.group),
             ],
           },

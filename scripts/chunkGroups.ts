@@ -60,11 +60,13 @@ export function chunkOfRoots(
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
       const file = chunks.find((chunk) => chunk.moduleIds.some((id) => members.has(id)))?.fileName;
-      const importers = chunks.filter(
+      if (file === undefined) return;
+      const wrong = chunks.find(
         (chunk) =>
-          chunk.isEntry || chunk.moduleIds.some((id) => apart.some((path) => isModuleAt(id, path))),
+          (chunk.isEntry ||
+            chunk.moduleIds.some((id) => apart.some((path) => isModuleAt(id, path)))) &&
+          chunk.imports.includes(file),
       );
-      const wrong = importers.find((chunk) => file !== undefined && chunk.imports.includes(file));
       if (wrong) throw new Error(`${wrong.fileName} would load ${file}, the ${name} chunk`);
     },
   };

@@ -17,10 +17,10 @@ const NO_FAVOURITES: FavouriteControl = {
 };
 
 /**
- * Draws the search box and one row of each kind the server list has, out of sight and out of reach, and takes them
- * away once the frame that laid them out is on screen. Both the first drawing of such rows and
- * the first text of each of their sizes and weights cost the page a while, which the sheet's
- * first opening would otherwise spend as it rises.
+ * Draws the search box and one row of each kind the server list has, out of sight and out of
+ * reach, and takes them away once the frame that laid them out is on screen. Both the first
+ * drawing of such rows and the first text of each of their sizes and weights cost the page a
+ * while, which the sheet's first opening would otherwise spend as it rises.
  */
 export function rehearseRows(title: string): void {
   const stage = document.createElement('div');
