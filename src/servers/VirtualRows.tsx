@@ -161,20 +161,23 @@ export function VirtualRows<Row extends { readonly key: string }>({
   });
 
   const items = virtualizer.getVirtualItems();
-  const drawn = items.map((item) => rows[item.index]!);
+  const drawn = new Map(items.map((item) => [rows[item.index]!.key, item]));
   // Kept in refs while drawing: both only name what the drawing puts where, and drawing them
   // again from the same rows gives the same.
-  const { drawn: drawnIn, spare } = rowNodes(
-    drawn.map((row) => ({ key: row.key, pool: poolOf(row) })),
+  const placed = rowNodes(
+    items.map(({ index }) => ({ key: rows[index]!.key, pool: poolOf(rows[index]!) })),
     nodes.current,
     SPARE_ROWS,
   );
-  nodes.current = new Map([...drawnIn, ...spare]);
-  const spareRows = Array.from(spare.keys(), (key) => lastRows.current.get(key)!);
-  lastRows.current = new Map([...drawn, ...spareRows].map((row) => [row.key, row]));
+  nodes.current = placed;
+  const shown = Array.from(placed.keys(), (key) => {
+    const item = drawn.get(key);
+    return item ? rows[item.index]! : lastRows.current.get(key)!;
+  });
+  lastRows.current = new Map(shown.map((row) => [row.key, row]));
   // A node that takes a new row is measured again: its callback changes with the row.
   const refs = new Map<string, MeasureRef>();
-  for (const { key } of drawn) {
+  for (const key of drawn.keys()) {
     refs.set(key, measureRefs.current.get(key) ?? ((node) => virtualizer.measureElement(node)));
   }
   measureRefs.current = refs;
@@ -191,27 +194,24 @@ export function VirtualRows<Row extends { readonly key: string }>({
         if (!event.currentTarget.contains(event.relatedTarget)) focusedKey.current = undefined;
       }}
     >
-      {/* One array: React matches keys within one, so a node that turns spare, or back, is kept. */}
-      {[
-        ...items.map((item) => {
-          const row = rows[item.index]!;
-          return (
-            <RowView
-              key={drawnIn.get(row.key)?.node}
-              row={row}
-              renderRow={renderRow}
-              place={{
+      {/* One array in page order: React matches keys within one, so a node keeps its place. */}
+      {shown.map((row) => {
+        const item = drawn.get(row.key);
+        return (
+          <RowView
+            key={placed.get(row.key)!.node}
+            row={row}
+            renderRow={renderRow}
+            place={
+              item && {
                 index: item.index,
                 offset: item.start - top,
-                measureRef: measureRefs.current.get(row.key),
-              }}
-            />
-          );
-        }),
-        ...spareRows.map((row) => (
-          <RowView key={spare.get(row.key)!.node} row={row} renderRow={renderRow} />
-        )),
-      ]}
+                measureRef: refs.get(row.key),
+              }
+            }
+          />
+        );
+      })}
     </div>
   );
 }
