@@ -2,21 +2,28 @@ import { expect, test, type Page } from '@playwright/test';
 import { confirmedAccount, countRequests, signedIn } from './support/accountScreens';
 
 /**
- * Keeps what the page's own start script asks for: the links it puts in the page while it runs,
- * told apart from those the app's code adds later as it loads the sheets.
+ * Keeps what the page's own start script asks for while it runs: the files it reads itself and
+ * the links it puts in the page, told apart from what the app's code asks for later.
  */
 const watchEarlyHints = (page: Page) =>
   page.addInitScript(() => {
     const hints: string[] = [];
     (window as unknown as { __earlyHints: string[] }).__earlyHints = hints;
+    const fromStartScript = () =>
+      (document.currentScript as HTMLScriptElement | null)?.src.includes('startHints') === true;
     const append = Object.getOwnPropertyDescriptor(Node.prototype, 'appendChild')!
       .value as Node['appendChild'];
     Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
-      const script = document.currentScript as HTMLScriptElement | null;
-      if (node instanceof HTMLLinkElement && script?.src.includes('startHints')) {
+      if (node instanceof HTMLLinkElement && fromStartScript()) {
         hints.push(node.getAttribute('href') ?? '');
       }
       return append.call(this, node) as T;
+    };
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      // Its reads, not the token check it sends.
+      if (typeof input === 'string' && !init?.method && fromStartScript()) hints.push(input);
+      return send(input, init);
     };
   });
 

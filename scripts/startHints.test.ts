@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AccountModel, AuthResponse } from '../src/account/AccountModel';
 import { createApiClient } from '../src/account/api/ApiClient';
 import { withEarlyCheck } from '../src/app/earlyCheck';
+import { assetReader } from '../src/settings/assets';
 import { Translations } from '../src/settings/translations';
 import { accountHarness } from '../src/testing/accountHarness';
 import { memoryPreferences } from '../src/testing/memoryPreferences';
@@ -28,9 +29,11 @@ function runScript(stored: Record<string, string>, apiBase?: string, search = ''
       },
     },
     location: { origin: 'https://app.test', search },
-    fetch: (address: string, init: RequestInit) => {
+    fetch: (address: string, init: RequestInit = {}) => {
       sent.push({ address, init });
-      return Promise.resolve(json({ message: 'success' }));
+      return Promise.resolve(
+        json(address.endsWith('.json') ? { table: address } : { message: 'success' }),
+      );
     },
     Intl,
     URLSearchParams,
@@ -44,8 +47,12 @@ function runScript(stored: Record<string, string>, apiBase?: string, search = ''
 const json = (value: unknown) =>
   new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } });
 
-const hintsFor = (stored: Record<string, string>, search?: string) =>
-  runScript(stored, undefined, search).asked;
+/** What the script asks for: the files it reads itself, then those it has the browser preload. */
+function hintsFor(stored: Record<string, string>, search?: string) {
+  const { asked, sent } = runScript(stored, undefined, search);
+  const reads = sent.filter(({ init }) => init.method === undefined);
+  return [...reads.map(({ address }) => `read ${address}`), ...asked];
+}
 
 /** The table the app itself reads first for the same store. */
 async function tableTheAppReads(stored: Record<string, string>): Promise<string | undefined> {
@@ -84,7 +91,7 @@ describe("the page's first script", () => {
     async ({ stored, table, login }) => {
       const path = `assets/languages/${table}.json`;
       expect(hintsFor(stored)).toEqual([
-        `preload(fetch) ${path}`,
+        `read ${path}`,
         ...(login ? LOGIN.map((file) => `modulepreload ${file}`) : []),
       ]);
       expect(await tableTheAppReads(stored)).toBe(path);
@@ -92,12 +99,10 @@ describe("the page's first script", () => {
   );
 
   it('treats a token kept in an unreadable store as no session, as the app does', () => {
-    const { asked, sent } = runScript(SESSION, undefined, '?platform=ios&secure_store=unreadable');
-    expect(asked).toEqual([
-      'preload(fetch) assets/languages/en.json',
+    expect(hintsFor(SESSION, '?platform=ios&secure_store=unreadable')).toEqual([
+      'read assets/languages/en.json',
       ...LOGIN.map((file) => `modulepreload ${file}`),
     ]);
-    expect(sent).toEqual([]);
   });
 
   it('asks for nothing when the stored locale cannot be read, and does not throw', () => {
@@ -115,7 +120,8 @@ describe("the page's first script", () => {
     'with a stored session sends the very token check the app sends to $name, for it to take over',
     async ({ apiBase, address }) => {
       const { sent, sandbox } = runScript(SESSION, apiBase);
-      expect(sent.map((request) => request.address)).toEqual([`${address}auth/checktoken`]);
+      const checks = sent.filter(({ init }) => init.method === 'POST');
+      expect(checks.map((request) => request.address)).toEqual([`${address}auth/checktoken`]);
       const h = accountHarness(SESSION);
       const appFetch = vi.fn(() => Promise.resolve(json({ message: 'invalid_token' })));
       const api = createApiClient(
@@ -127,4 +133,22 @@ describe("the page's first script", () => {
       expect(appFetch).not.toHaveBeenCalled();
     },
   );
+
+  it("hands the app the table it read, so that the app's first read sends no request of its own", async () => {
+    const { sandbox } = runScript({ locale: 'de' });
+    const appFetch = vi.fn(() => Promise.resolve(json({})));
+    vi.stubGlobal('fetch', appFetch);
+    try {
+      const read = assetReader(sandbox);
+      expect(JSON.parse(await read('assets/languages/de.json'))).toEqual({
+        table: 'assets/languages/de.json',
+      });
+      expect(appFetch).not.toHaveBeenCalled();
+      // Taken once: a later read of the same file asks for it anew.
+      await read('assets/languages/de.json');
+      expect(appFetch).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { UNREADABLE_SECURE_STORE } from '../src/app/configSwitches.browser';
 import { EARLY_CHECK_KEY } from '../src/app/earlyCheck';
 import { PreferenceKeys } from '../src/app/prefs/PreferenceStore';
+import { EARLY_READ_KEY } from '../src/settings/assets';
 import { TABLE_NAME, tablePath } from '../src/settings/tableNames';
 
 /** Where Capacitor's preferences keep a key in a browser's local storage. */
@@ -8,8 +9,9 @@ const BROWSER_STORE_PREFIX = 'CapacitorStorage.';
 
 /**
  * A script the browser page runs while its entry file is still on its way: it asks at once for
- * the stored language's translation table and, with no stored session, for the log-in sheet's
- * code, which the app would otherwise only know it needs once its own code has run. With a
+ * the stored language's translation table, leaving the reply for the app to take over (the app
+ * reads it under the same path), and, with no stored session, for the log-in sheet's code, which
+ * the app would otherwise only know it needs once its own code has run. With a
  * stored session it sends the token check the app's first home screen would send, exactly as
  * the app sends it, for the app to take over (`withEarlyCheck`). A wrong guess costs a request
  * for nothing; the app still decides everything itself.
@@ -26,6 +28,7 @@ export function startHintScript({
 }): string {
   const hints = {
     early: EARLY_CHECK_KEY,
+    earlyRead: EARLY_READ_KEY,
     unreadable: UNREADABLE_SECURE_STORE,
     apiBase: apiBase ?? null,
     prefix: BROWSER_STORE_PREFIX,
@@ -38,11 +41,10 @@ export function startHintScript({
   return `(function (hints) {
   try {
     var read = function (key) { return localStorage.getItem(hints.prefix + key); };
-    var ask = function (rel, href, as) {
+    var preloadModule = function (href) {
       var link = document.createElement('link');
-      link.rel = rel;
+      link.rel = 'modulepreload';
       link.href = href;
-      if (as) link.as = as;
       link.crossOrigin = 'anonymous';
       document.head.appendChild(link);
     };
@@ -50,14 +52,18 @@ export function startHintScript({
     // The table goes by the canonical language alone, as the app's own reading does (iw is he).
     var language = stored ? new Intl.Locale(stored.split('_').join('-')).language : hints.startLanguage;
     if (new RegExp(hints.tableName).test(language)) {
-      ask('preload', hints.table.replace('LANGUAGE', language), 'fetch');
+      var path = hints.table.replace('LANGUAGE', language);
+      var table = fetch(path);
+      // A reply the app never takes must not count as an uncaught error.
+      table.catch(function () {});
+      window[hints.earlyRead] = { path: path, reply: table };
     }
     var token = read(hints.keys[1]);
     var email = read(hints.keys[2]);
     // The development switch that keeps the token where it cannot be read: no session then.
     var unreadable = new URLSearchParams(location.search).get(hints.unreadable.name) === hints.unreadable.value;
     if (!token || !email || unreadable) {
-      hints.loginFiles.forEach(function (file) { ask('modulepreload', file); });
+      hints.loginFiles.forEach(preloadModule);
       return;
     }
     var address = (hints.apiBase || location.origin + '/api/') + 'auth/checktoken';
