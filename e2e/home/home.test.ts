@@ -191,7 +191,7 @@ test('draws the map, the label and the panel by their shares of the screen', asy
   const fontSize = (locator: Locator) =>
     locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
   near(await fontSize(home.statusLabel), height * 0.015);
-  near(await fontSize(home.settingsButton.locator('ion-icon')), width * 0.06);
+  near(await fontSize(home.settingsButton.locator('.app-icon')), width * 0.06);
   const label = await home.statusLabel.boundingBox();
   near(label!.x + label!.width / 2, width / 2);
 });

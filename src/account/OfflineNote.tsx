@@ -1,6 +1,6 @@
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useModel, useNotifier } from '../app/AppContext';
-import { Icon } from '../ui/common/IonicShell';
+import { Icon } from '../ui/common/Icon';
 import { Spinner } from '../ui/common/Spinner';
 import './account.css';
 

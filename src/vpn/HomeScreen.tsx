@@ -15,7 +15,7 @@ import { useApp, useListenedModel, useNotifier } from '../app/AppContext';
 import { useWarmSheets } from '../app/useWarmSheets';
 import { useSheetFlagsAhead } from '../servers/useSheetFlagsAhead';
 import { FlagImage } from '../ui/common/FlagImage';
-import { Icon } from '../ui/common/IonicShell';
+import { Icon } from '../ui/common/Icon';
 import { StarIcon } from '../ui/common/StarIcon';
 import { useAfterFirstPaint } from '../ui/common/useAfterFirstPaint';
 import { ConnectionAnnouncer, ConnectionNoticePanel } from './ConnectionNoticePanel';

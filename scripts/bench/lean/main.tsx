@@ -1,5 +1,6 @@
 // The lean baseline: React and only the Ionic elements the app's first screen draws (the app
-// shell and its icons, through the app's own shell module), with its styles, one button.
+// shell, through the app's own shell module), with its styles and an icon as the app draws it,
+// one button.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,7 +8,8 @@ import '@ionic/react/css/typography.css';
 import { power } from 'ionicons/icons';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Icon, IonicApp, setupIonic } from '../../../src/ui/common/IonicShell';
+import { Icon } from '../../../src/ui/common/Icon';
+import { IonicApp, setupIonic } from '../../../src/ui/common/IonicShell';
 
 setupIonic({ mode: 'md' });
 

@@ -1,21 +1,18 @@
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import type { HTMLAttributes, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { prefersReducedMotion } from './motion';
 
 // The first screen draws Ionic's elements directly: anything taken from @ionic/react would pull
 // that whole module, and the component of every wrapper a sheet uses, into the first chunk.
 // The elements are defined before React first sets their properties.
 defineApp();
-defineIcon();
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
       'ion-app': HTMLAttributes<HTMLElement>;
-      'ion-icon': HTMLAttributes<HTMLElement> & { icon?: string; flipRtl?: boolean };
     }
   }
 }
@@ -32,8 +29,4 @@ export function setupIonic(config: IonicConfig): void {
 
 export function IonicApp({ children }: { children: ReactNode }) {
   return <ion-app>{children}</ion-app>;
-}
-
-export function Icon(props: HTMLAttributes<HTMLElement> & { icon: string; flipRtl?: boolean }) {
-  return <ion-icon {...props} />;
 }
