@@ -141,8 +141,9 @@ describe('HomeScreenState', () => {
     const home = harness({ status: 404, text: '' });
     expect(home.state.lastStage).toBeUndefined();
     home.state.start();
-    // Initialise reports the empty status first.
+    // Initialise reports the empty status first, which the screen already shows.
     expect(home.state.lastStatus).toBe(VpnStatus.empty);
+    expect(home.draws()).toBe(0);
     const before = home.draws();
     home.emit('wait_connection');
     expect(home.state.lastStage).toBe(VPNStage.wait_connection);
@@ -151,10 +152,26 @@ describe('HomeScreenState', () => {
     expect(home.draws()).toBe(before + 2);
   });
 
-  it('draws again when the session check asks it to', () => {
+  it("draws once as the start's session check succeeds and settles, and again when a later check asks", async () => {
     const home = harness({ status: 404, text: '' });
+    let succeed!: () => void;
+    home.account.restoreSession.mockImplementationOnce(
+      (session: SessionHome) =>
+        new Promise<void>((resolve) => {
+          succeed = () => {
+            session.redraw();
+            resolve();
+          };
+        }),
+    );
+    home.state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const before = home.draws();
+    succeed();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(home.draws()).toBe(before + 1);
     home.state.redraw();
-    expect(home.draws()).toBe(1);
+    expect(home.draws()).toBe(before + 2);
   });
 
   it.each([

@@ -56,9 +56,11 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
       settings: env.config,
       channel: env.adapters.engine,
       onStatus: (status) => {
+        // The bridge's first report is the empty status the screen starts with: nothing to draw.
+        const changed = status !== this.status;
         this.status = status;
         this.watch.status(status);
-        this.announce();
+        if (changed) this.announce();
       },
       onStage: (stage) => {
         const before = this.stage;
@@ -137,9 +139,12 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
     this.watch.stop();
   }
 
-  /** A successful session check makes the screen draw again, now signed in. */
+  /**
+   * A successful session check makes the screen draw again, now signed in. The start's own check
+   * is followed at once by the drawing that marks the session settled, which shows both.
+   */
   redraw(): void {
-    this.announce();
+    if (this.sessionSettled) this.announce();
   }
 
   /** The connect button, with this screen's bridge and its last known stage. */
