@@ -152,6 +152,17 @@ describe('HomeScreenState', () => {
     expect(home.draws()).toBe(before + 2);
   });
 
+  it('draws nothing for a first report of a tunnel that is down, nor for a stage repeated', async () => {
+    const home = harness({ status: 404, text: '' });
+    home.state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(home.state.lastStage).toBe(VPNStage.disconnected);
+    expect(home.draws()).toBe(0);
+    home.emit('CONNECTED');
+    home.emit('CONNECTED');
+    expect(home.draws()).toBe(1);
+  });
+
   it("draws once as the start's session check succeeds and settles, and again when a later check asks", async () => {
     const home = harness({ status: 404, text: '' });
     let succeed!: () => void;

@@ -7,8 +7,15 @@ import { ConnectionWatch, type ConnectionNotice } from './ConnectionWatch';
 import { fetchMarkers, type MapMarker } from './mapMarkers';
 import { answerFailure, connectAnotherServer, reconnect } from './recoveryFlows';
 import { VpnEngine } from './VpnEngine';
-import { isFailureStage, type FailureStage, type VPNStage } from './VPNStage';
+import { isFailureStage, VPNStage, type FailureStage } from './VPNStage';
 import { VpnStatus } from './VpnStatus';
+
+/**
+ * Whether the screen looks the same after the stage as before it: the same stage again, or the
+ * bridge's first report of a tunnel that is down, drawn as no stage known yet is.
+ */
+const drawnAlike = (before: VPNStage | undefined, stage: VPNStage): boolean =>
+  stage === before || (before === undefined && stage === VPNStage.disconnected);
 
 /** The longest heavy parts wait for the first screen. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
@@ -66,7 +73,7 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
         const before = this.stage;
         this.stage = stage;
         this.watch.stage(stage);
-        this.announce();
+        if (!drawnAlike(before, stage)) this.announce();
         if (stage !== before && isFailureStage(stage)) this.askAfterFailure(stage);
       },
     });
