@@ -21,6 +21,10 @@ function runScript(stored: Record<string, string>, apiBase?: string, search = ''
     localStorage: {
       getItem: (key: string) => stored[key.replace('CapacitorStorage.', '')] ?? null,
     },
+    get sessionStorage(): never {
+      // As a browser with storage turned off answers: the hints do not depend on it.
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    },
     document: {
       createElement: () => ({}),
       head: {

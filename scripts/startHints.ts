@@ -48,6 +48,13 @@ export function startHintScript({
       link.crossOrigin = 'anonymous';
       document.head.appendChild(link);
     };
+    // The toolkit reads its saved settings from the session's storage as it starts, and the first
+    // touch of that storage waits on the browser: done here, while the page waits for its code.
+    try {
+      void sessionStorage.length;
+    } catch (unavailable) {
+      // The toolkit meets the same and goes on without.
+    }
     var stored = read(hints.keys[0]);
     // The table goes by the canonical language alone, as the app's own reading does (iw is he).
     var language = stored ? new Intl.Locale(stored.split('_').join('-')).language : hints.startLanguage;
