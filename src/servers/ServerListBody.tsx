@@ -160,7 +160,6 @@ export function ServerListBody({
         selectedId,
         toggles,
         searchToggles: openInSearch,
-        title: (group) => catalogue.title(group),
         // The sections follow the search as the groups do: both change with the shown groups.
         favourites: catalogue.savedEntries(favouriteList),
         recent: catalogue.savedEntries(recentList),
@@ -196,7 +195,7 @@ export function ServerListBody({
           <CountryGroupHeading
             group={row.entry.group}
             value={row.entry.value}
-            title={row.entry.title ?? t('unknown_location')}
+            title={catalogue.title(row.entry.group) ?? t('unknown_location')}
             expanded={row.entry.expanded}
             marked={row.entry.marked}
             onToggle={onToggle}

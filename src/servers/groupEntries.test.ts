@@ -17,13 +17,11 @@ const every = [germany, france, nowhere];
 // A search for "1" keeps one German server: the group shown is a smaller one.
 const germanyFound = group('Germany', 'de-1');
 
-const title = (group: CountryGroup) => group.country?.toUpperCase();
 const entriesOf = (input: Partial<GroupEntriesInput> & Pick<GroupEntriesInput, 'shown'>) =>
   groupEntries({
     selectedId: undefined,
     toggles: new Map(),
     searchToggles: undefined,
-    title,
     ...input,
   });
 
@@ -98,13 +96,12 @@ describe('groupEntries', () => {
       toggles: new Map(toggles),
       searchToggles: searchToggles && new Map(searchToggles),
     });
-    expect(entries.map(({ group: _group, title: _title, ...rest }) => rest)).toEqual(want);
+    expect(entries.map(({ group: _group, ...rest }) => rest)).toEqual(want);
   });
 
-  it('draws each group as the search keeps it, titled', () => {
+  it('draws each group as the search keeps it', () => {
     const entries = entriesOf({ shown: [germanyFound, nowhere], searchToggles: new Map() });
     expect(entries.map((entry) => entry.group)).toEqual([germanyFound, nowhere]);
-    expect(entries.map((entry) => entry.title)).toEqual(['GERMANY', undefined]);
   });
 
   it('gives servers without a country a value of their own', () => {
@@ -120,7 +117,6 @@ describe('serverListRows', () => {
       selectedId: undefined,
       toggles: new Map(),
       searchToggles: undefined,
-      title,
       favourites: [],
       recent: [],
       ...input,

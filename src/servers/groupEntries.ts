@@ -10,8 +10,6 @@ export interface GroupEntry {
   /** The group as the search keeps it. */
   readonly group: CountryGroup;
   readonly value: string;
-  /** The country's name in the current language; undefined when it has none. */
-  readonly title: string | undefined;
   /** Holds the selected server. */
   readonly marked: boolean;
   readonly expanded: boolean;
@@ -28,7 +26,6 @@ export interface GroupEntriesInput {
   toggles: Toggles;
   /** While a search is in force: what the user opened or closed since it last changed. */
   searchToggles: Toggles | undefined;
-  title: (group: CountryGroup) => string | undefined;
 }
 
 /**
@@ -40,7 +37,6 @@ export function groupEntries({
   selectedId,
   toggles,
   searchToggles,
-  title,
 }: GroupEntriesInput): GroupEntry[] {
   return shown.map((group) => {
     const value = groupValue(group);
@@ -48,7 +44,7 @@ export function groupEntries({
     const expanded = searchToggles
       ? (searchToggles.get(value) ?? true)
       : (toggles.get(value) ?? marked);
-    return { group, value, title: title(group), marked, expanded };
+    return { group, value, marked, expanded };
   });
 }
 

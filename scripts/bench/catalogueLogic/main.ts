@@ -70,7 +70,6 @@ async function runCatalogueLogic(runs: number): Promise<CatalogueLogicTimes> {
         selectedId: recent[0]?.id,
         toggles: new Map(),
         searchToggles: catalogue.searching ? new Map() : undefined,
-        title: (group) => catalogue.title(group),
         favourites: catalogue.savedEntries(favourites),
         recent: catalogue.savedEntries(recent),
       });
