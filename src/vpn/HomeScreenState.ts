@@ -63,7 +63,7 @@ export class HomeScreenState extends ChangeNotifier implements SessionHome {
       settings: env.config,
       channel: env.adapters.engine,
       onStatus: (status) => {
-        // The bridge's first report is the empty status the screen starts with: nothing to draw.
+        // The status already drawn again (the empty one the screen starts with) draws nothing.
         const changed = status !== this.status;
         this.status = status;
         this.watch.status(status);
