@@ -95,7 +95,9 @@ for (const { name, platform } of platforms) {
       await expect(home.connectButton('Disconnect')).toBeFocused();
       await page.keyboard.press('Enter');
       const question = page.getByRole('alertdialog', { name: 'Disconnect?' });
-      await expect(question).toBeVisible();
+      // Once it has risen the toolkit puts the focus on the question, taking it from wherever a
+      // Tab pressed earlier had put it: the keyboard starts from there.
+      await expect(question).toBeFocused();
       await tabTo(page, question.getByRole('button', { name: 'Disconnect' }), 5);
       await page.keyboard.press('Enter');
       await expect(home.statusLabel).toHaveText('UNPROTECTED');
