@@ -104,12 +104,13 @@ export function rowNodes(
   }
 
   // The spare nodes kept: those drawn last first, then the first in the page.
-  const spares = old
-    .map((entry, index) => ({ index, idle: entry[1].idle }))
-    .filter(({ index }) => !drawnKeys.has(old[index]![0]) && !taken.has(index))
-    .sort((a, b) => a.idle - b.idle || a.index - b.index)
-    .slice(0, spareLimit);
-  const kept = new Set(spares.map(({ index }) => index));
+  const kept = new Set(
+    [...free.values()]
+      .flat()
+      .filter((index) => !taken.has(index))
+      .sort((a, b) => old[a]![1].idle - old[b]![1].idle || a - b)
+      .slice(0, spareLimit),
+  );
 
   const after = new Map<string, RowNode>();
   const draw = ({ row, from }: { row: DrawnRow; from?: number }) => {
