@@ -95,6 +95,7 @@ async function builds(work) {
 
 /** The catalogue sizes, one after the other, on one server whose catalogue is replaced each time. */
 async function measureSizes(browser, work, app) {
+  const unpaced = wanted('catalogue') ? await launchBrowser({ paced: false }) : undefined;
   const dataDir = join(work, 'data-sizes');
   const server = await startServer({ staticDir: join(work, 'app'), dataDir });
   const session = await confirmedSession(server.url);
@@ -120,13 +121,14 @@ async function measureSizes(browser, work, app) {
     }
     if (wanted('catalogue')) {
       await measure(`server sheet, ${servers} servers`, async () => {
-        const runs = await sheetRuns(browser, { ...options, servers });
+        const runs = await sheetRuns({ paced: browser, unpaced }, { ...options, servers });
         row.sheet = runs;
         return sheetFigures(servers, runs);
       });
     }
   }
   await server.stop();
+  await unpaced?.close();
 }
 
 const ms = (value) => `${value.toFixed(0)} ms`;

@@ -6,10 +6,17 @@ import { onCleanup } from './process.mjs';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-export async function launchBrowser() {
+/**
+ * Frames drawn as soon as their work is done rather than at the display's next refresh: what a
+ * keystroke costs to paint, without the 0–16.7 ms a key waits for that refresh on every page.
+ */
+const UNPACED_FRAMES = ['--disable-frame-rate-limit', '--run-all-compositor-stages-before-draw'];
+
+/** The system Chromium, its frames at the display's refresh unless `paced` is false. */
+export async function launchBrowser({ paced = true } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
+    args: paced ? CHROMIUM_ARGS : [...CHROMIUM_ARGS, ...UNPACED_FRAMES],
     // Left to Playwright, a signal would end the process once the browser is closed, before the
     // servers are stopped; the run's own clean-up closes the browser instead.
     handleSIGINT: false,

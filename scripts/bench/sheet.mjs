@@ -2,7 +2,10 @@
 // servers, with the catalogue's markers on the map behind it: its first open (a tap on the server
 // row until the list's top is painted inside the window) at 4x CPU, and search keystrokes (a key
 // press until the frame showing its effect has been painted) at 1x and 4x CPU, the chosen server's
-// group open. Each run is a fresh page whose map has drawn its markers before anything is timed.
+// group open, against a bare text field typed the same way. Keystrokes are timed in a browser
+// that draws each frame as soon as it is ready: at the display's refresh a key also waits for
+// the next one, 0-16.7 ms by where in the frame it lands, the same on any page. Each run is a
+// fresh page whose map has drawn its markers before anything is timed.
 import { median, percentile, phonePage, sheet } from './browser.mjs';
 import { untilMapDrawn } from './map.mjs';
 import { observeAnswers, observeKeystrokes, untilTextPainted, watchMapWork } from './probes.mjs';
@@ -59,7 +62,11 @@ function storedChoices({ appUrl, servers }) {
   };
 }
 
-async function sheetOnce(browser, { appUrl, session, servers }) {
+/**
+ * A fresh page of the signed-in app with the stored choices, its map's markers drawn (or the
+ * wait for them given up) and the bench's map watcher stopped.
+ */
+async function sheetPage(browser, { appUrl, session, servers }) {
   const { context, page, cdp } = await phonePage(browser, { session });
   try {
     const { chosen, stored } = storedChoices({ appUrl, servers });
@@ -80,7 +87,17 @@ async function sheetOnce(browser, { appUrl, session, servers }) {
       () => false,
     );
     await page.evaluate(() => window.__benchMap.stop());
+    return { context, page, cdp, chosen, row, markers };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
 
+/** The tap on the server row until the list's top is painted, at 4x CPU. */
+async function firstOpenOnce(browser, options) {
+  const { context, page, cdp, row, markers } = await sheetPage(browser, options);
+  try {
     await setCpu(cdp, OPEN_CPU_SLOWDOWN);
     // The list's top: the favourites' heading.
     const painted = page.evaluate(untilTextPainted, LIST_TOP);
@@ -89,33 +106,77 @@ async function sheetOnce(browser, { appUrl, session, servers }) {
     await row.click();
     const firstOpen =
       (await painted) - (await page.evaluate(() => window.__benchAnswers.click.at(-1)));
-    await setCpu(cdp, 1);
+    return { firstOpen, markers };
+  } finally {
+    await context.close();
+  }
+}
 
+/** Each rate's keys, typed after a first round that is not kept. */
+async function typedAtRates(page, cdp) {
+  const keystrokes = {};
+  for (const rate of KEYSTROKE_RATES) {
+    await setCpu(cdp, rate);
+    await typeRound(page);
+    const start = await page.evaluate(() => window.__benchKeystrokes.length);
+    await typeRound(page);
+    keystrokes[rate] = await page.evaluate((start) => window.__benchKeystrokes.slice(start), start);
+  }
+  await setCpu(cdp, 1);
+  return keystrokes;
+}
+
+/** Search keys in the open sheet. */
+async function keystrokesOnce(browser, options) {
+  const { context, page, cdp, chosen, row, markers } = await sheetPage(browser, options);
+  try {
+    await row.click();
     const search = sheet.search(page);
     await search.waitFor();
     // The chosen server's tile shows among the favourites, the recent servers and, drawn last,
     // in its open group.
     await sheet.tile(page, chosen.name).last().waitFor();
     await search.click();
-
-    const keystrokes = {};
-    for (const rate of KEYSTROKE_RATES) {
-      await setCpu(cdp, rate);
-      await typeRound(page);
-      const start = await page.evaluate(() => window.__benchKeystrokes.length);
-      await typeRound(page);
-      keystrokes[rate] = await page.evaluate(
-        (start) => window.__benchKeystrokes.slice(start),
-        start,
-      );
-    }
-    return { firstOpen, keystrokes, markers };
+    return { keystrokes: await typedAtRates(page, cdp), markers };
   } finally {
     await context.close();
   }
 }
 
-export const sheetRuns = (browser, options) => repeated(RUNS, () => sheetOnce(browser, options));
+/** The same keys in a page holding a text field that shows what it holds in a paragraph. */
+async function bareFieldOnce(browser) {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    await page.setContent('<input aria-label="Search"><p></p>');
+    await page.evaluate(observeKeystrokes);
+    await page.evaluate(() => {
+      const shown = document.querySelector('p');
+      document.querySelector('input').oninput = (event) => (shown.textContent = event.target.value);
+    });
+    await page.getByRole('textbox', { name: 'Search' }).click();
+    return await typedAtRates(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * `browsers.paced` draws at the display's refresh, `browsers.unpaced` as soon as a frame is
+ * ready; each run times the first open in the one, the app's and the bare field's keys in the
+ * other.
+ */
+export const sheetRuns = (browsers, options) =>
+  repeated(RUNS, async () => {
+    const open = await firstOpenOnce(browsers.paced, options);
+    const keys = await keystrokesOnce(browsers.unpaced, options);
+    const bare = await bareFieldOnce(browsers.unpaced);
+    return {
+      firstOpen: open.firstOpen,
+      keystrokes: keys.keystrokes,
+      bareKeystrokes: bare,
+      markers: open.markers && keys.markers,
+    };
+  });
 
 const late = (runs) => {
   const still = runs.filter((run) => !run.markers).length;
@@ -137,17 +198,19 @@ export function sheetFigures(servers, runs) {
   ];
   for (const rate of KEYSTROKE_RATES) {
     const times = runs.flatMap((run) => run.keystrokes[rate]);
+    const bare = runs.flatMap((run) => run.bareKeystrokes[rate]);
     const p95 = percentile(times, 0.95);
     const limit = rate === 1 ? 16 : 50;
     figures.push({
       name: `sheet: keystroke p95, ${counted(servers)} servers (${rate}x CPU)`,
       value: p95,
       unit: 'ms',
+      baseline: { name: 'bare field', value: percentile(bare, 0.95) },
       // Each run's own p95; the figure is the p95 of all their keys.
       runs: runs.map((run) => percentile(run.keystrokes[rate], 0.95)),
       target: `p95 within ${limit} ms`,
       met: p95 <= limit,
-      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs (runs: each one's p95); key to paint, a group open${late(runs)}`,
+      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs (runs: each one's p95); key to paint, frames drawn when ready, a group open${late(runs)}`,
     });
   }
   return figures;
