@@ -253,3 +253,25 @@ export function watchMapWork() {
     changes.disconnect();
   };
 }
+
+/**
+ * Waits until `element`'s box has stayed the same for `stillMs` by the clock, not by frames: in a
+ * browser that draws frames as fast as it can, two frames alike say nothing of an animation.
+ */
+export function untilStill(element, stillMs = 300) {
+  return new Promise((resolve) => {
+    let last = '';
+    let since = performance.now();
+    const check = () => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const box = `${x} ${y} ${width} ${height}`;
+      if (box !== last) {
+        last = box;
+        since = performance.now();
+      }
+      if (performance.now() - since >= stillMs) resolve();
+      else setTimeout(check, 50);
+    };
+    check();
+  });
+}

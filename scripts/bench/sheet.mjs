@@ -8,7 +8,13 @@
 // fresh page whose map has drawn its markers before anything is timed.
 import { median, percentile, phonePage, sheet } from './browser.mjs';
 import { untilMapDrawn } from './map.mjs';
-import { observeAnswers, observeKeystrokes, untilTextPainted, watchMapWork } from './probes.mjs';
+import {
+  observeAnswers,
+  observeKeystrokes,
+  untilStill,
+  untilTextPainted,
+  watchMapWork,
+} from './probes.mjs';
 import { repeated, runCount } from './process.mjs';
 import { counted } from './report.mjs';
 import {
@@ -22,20 +28,51 @@ const RUNS = runCount(3);
 const OPEN_CPU_SLOWDOWN = 4;
 const KEYSTROKE_RATES = [1, 4];
 const MARKER_WAIT_MS = 90_000;
+// A key takes well under a second to paint even at 4x CPU and 50,000 servers.
+const KEY_TIMEOUT_MS = 15_000;
 const LIST_TOP = 'Favourites';
 
 async function setCpu(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** The page stopped drawing frames: the browser's, not the page's doing (see `sheetRuns`). */
+class FramesStopped extends Error {}
+
+/** Why a key was never painted, as far as the page can tell. */
+async function unpaintedKey(page, index, key) {
+  const state = await page.evaluate(async () => {
+    const focused = document.activeElement;
+    const drawing = await new Promise((resolve) => {
+      requestAnimationFrame(() => resolve(true));
+      setTimeout(() => resolve(false), 2_000);
+    });
+    return { name: focused?.localName, value: focused?.value ?? '', drawing };
+  });
+  const message =
+    `key ${index + 1} of a round ("${key}") was never painted: the focus on <${state.name}> ` +
+    `holding "${state.value}", ${state.drawing ? 'frames still drawn' : 'no frame drawn'}`;
+  return state.drawing ? new Error(message) : new FramesStopped(message);
+}
+
 /** Types the text and deletes it again, key by key, each key once the last one was painted. */
 async function typeRound(page) {
   const keys = [...TYPED_TEXT, ...Array.from(TYPED_TEXT, () => 'Backspace')];
-  for (const key of keys) {
+  for (const [index, key] of keys.entries()) {
     const before = await page.evaluate(() => window.__benchKeystrokes.length);
     await page.keyboard.press(key);
-    await page.waitForFunction((count) => window.__benchKeystrokes.length > count, before, {
-      timeout: 60_000,
+    // Looked at on a timer: checked once a frame, the wait itself would draw frames without end
+    // where frames come as fast as they are asked for.
+    const painted = page.waitForFunction(
+      (count) => window.__benchKeystrokes.length > count,
+      before,
+      {
+        polling: 10,
+        timeout: KEY_TIMEOUT_MS,
+      },
+    );
+    await painted.catch(async () => {
+      throw await unpaintedKey(page, index, key);
     });
   }
 }
@@ -136,7 +173,12 @@ async function keystrokesOnce(browser, options) {
     // The chosen server's tile shows among the favourites, the recent servers and, drawn last,
     // in its open group.
     await sheet.tile(page, chosen.name).last().waitFor();
+    // Playwright's own wait for a still target counts frames, which come without pause here.
+    await search.evaluate(untilStill);
     await search.click();
+    if (!(await search.evaluate((box) => box === document.activeElement))) {
+      throw new Error('the search box did not take the focus');
+    }
     return { keystrokes: await typedAtRates(page, cdp), markers };
   } finally {
     await context.close();
@@ -168,15 +210,40 @@ async function bareFieldOnce(browser) {
 export const sheetRuns = (browsers, options) =>
   repeated(RUNS, async () => {
     const open = await firstOpenOnce(browsers.paced, options);
-    const keys = await keystrokesOnce(browsers.unpaced, options);
+    const { keys, redone } = await unlessFramesStop(() =>
+      keystrokesOnce(browsers.unpaced, options),
+    );
     const bare = await bareFieldOnce(browsers.unpaced);
     return {
       firstOpen: open.firstOpen,
       keystrokes: keys.keystrokes,
       bareKeystrokes: bare,
       markers: open.markers && keys.markers,
+      redone,
     };
   });
+
+const FRAME_STOP_RETRIES = 2;
+
+/**
+ * The browser that draws frames as fast as it can now and then stops drawing a page's frames
+ * altogether (timers still run; the same page at the display's refresh never stops): such a run
+ * is done again in a fresh page, and counted.
+ */
+async function unlessFramesStop(work) {
+  for (let redone = 0; ; redone += 1) {
+    try {
+      return { keys: await work(), redone };
+    } catch (error) {
+      if (!(error instanceof FramesStopped) || redone === FRAME_STOP_RETRIES) throw error;
+    }
+  }
+}
+
+const redoneNote = (runs) => {
+  const redone = runs.reduce((sum, run) => sum + run.redone, 0);
+  return redone === 0 ? '' : `; ${redone} key runs done again after the browser stopped drawing`;
+};
 
 const late = (runs) => {
   const still = runs.filter((run) => !run.markers).length;
@@ -210,7 +277,7 @@ export function sheetFigures(servers, runs) {
       runs: runs.map((run) => percentile(run.keystrokes[rate], 0.95)),
       target: `p95 within ${limit} ms`,
       met: p95 <= limit,
-      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs (runs: each one's p95); key to paint, frames drawn when ready, a group open${late(runs)}`,
+      detail: `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} keys in ${runs.length} runs (runs: each one's p95); key to paint, frames drawn when ready, a group open${late(runs)}${redoneNote(runs)}`,
     });
   }
   return figures;
