@@ -36,7 +36,7 @@ async function setCpu(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** The page stopped drawing frames: the browser's, not the page's doing (see `sheetRuns`). */
+/** The page's frames stopped coming altogether (see `unlessFramesStop`). */
 class FramesStopped extends Error {}
 
 /** Why a key was never painted, as far as the page can tell. */
