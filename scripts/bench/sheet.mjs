@@ -210,16 +210,14 @@ async function bareFieldOnce(browser) {
 export const sheetRuns = (browsers, options) =>
   repeated(RUNS, async () => {
     const open = await firstOpenOnce(browsers.paced, options);
-    const { keys, redone } = await unlessFramesStop(() =>
-      keystrokesOnce(browsers.unpaced, options),
-    );
-    const bare = await bareFieldOnce(browsers.unpaced);
+    const keys = await unlessFramesStop(() => keystrokesOnce(browsers.unpaced, options));
+    const bare = await unlessFramesStop(() => bareFieldOnce(browsers.unpaced));
     return {
       firstOpen: open.firstOpen,
-      keystrokes: keys.keystrokes,
-      bareKeystrokes: bare,
-      markers: open.markers && keys.markers,
-      redone,
+      keystrokes: keys.result.keystrokes,
+      bareKeystrokes: bare.result,
+      markers: open.markers && keys.result.markers,
+      redone: keys.redone + bare.redone,
     };
   });
 
@@ -227,13 +225,13 @@ const FRAME_STOP_RETRIES = 2;
 
 /**
  * The browser that draws frames as fast as it can now and then stops drawing a page's frames
- * altogether (timers still run; the same page at the display's refresh never stops): such a run
- * is done again in a fresh page, and counted.
+ * altogether (timers still run; the same page at the display's refresh never stops): such a key
+ * run, the app's or the bare field's, is done again in a fresh page, and counted.
  */
 async function unlessFramesStop(work) {
   for (let redone = 0; ; redone += 1) {
     try {
-      return { keys: await work(), redone };
+      return { result: await work(), redone };
     } catch (error) {
       if (!(error instanceof FramesStopped) || redone === FRAME_STOP_RETRIES) throw error;
     }
