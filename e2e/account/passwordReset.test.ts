@@ -12,7 +12,7 @@ import {
   typeCode,
   UNREACHABLE,
 } from '../support/accountScreens';
-import { appAddress, openSettings, platforms } from '../support/app';
+import { appAddress, cutRequests, openSettings, platforms } from '../support/app';
 
 const NEW_PASSWORD = 'a brand new password';
 const CODE_ON_ITS_WAY = 'If this email has an account, a code is on its way';
@@ -108,15 +108,13 @@ for (const { name, platform } of platforms) {
     }) => {
       const { email } = await confirmedAccount(request, `offline-${platform}`);
       await page.goto(appAddress(platform));
-      await page.route('**/api/auth/forgot_password', (route) =>
-        route.abort('internetdisconnected'),
-      );
+      const reconnect = await cutRequests(page, '**/api/auth/forgot_password');
       const forgot = await askForResetCode(page, email);
       await expect(toast(page, UNREACHABLE)).toHaveCount(1);
       await expect(forgot.getByLabel('Email')).toHaveValue(email);
       await expect(forgot.getByRole('button', { name: 'Send code' })).toBeEnabled();
 
-      await page.unroute('**/api/auth/forgot_password');
+      reconnect();
       await forgot.getByRole('button', { name: 'Send code' }).click();
       const reset = titledScreen(page, 'Set a new password');
       await expect(reset).toBeVisible();

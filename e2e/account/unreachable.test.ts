@@ -18,11 +18,11 @@ import {
   UNREACHABLE,
   unconfirmedAccount,
 } from '../support/accountScreens';
-import { appAddress, platforms } from '../support/app';
+import { appAddress, cutRequests, noNetwork, platforms } from '../support/app';
 
 /** Ways for a request to get no answer, as the API down or a proxy in front of it give them. */
 const noAnswers: { name: string; answer: (route: Route) => Promise<void> }[] = [
-  { name: 'the network is down', answer: (route) => route.abort('internetdisconnected') },
+  { name: 'the network is down', answer: noNetwork },
   {
     name: "a proxy's 502 page comes back",
     answer: (route) =>
@@ -91,7 +91,7 @@ for (const { name, platform } of platforms) {
     for (const { ending, answer, toastShown } of [
       {
         ending: 'the network drops',
-        answer: (route: Route) => route.abort('internetdisconnected'),
+        answer: noNetwork,
         toastShown: 1,
       },
       {
@@ -112,7 +112,7 @@ for (const { name, platform } of platforms) {
         await expect(code).toBeVisible();
         const mailed = await codeFor(request, email);
 
-        await page.route('**/api/auth/verify_email', answer);
+        const reconnect = await cutRequests(page, '**/api/auth/verify_email', answer);
         await typeCode(page, code, mailed);
         await expect.poll(async () => (await crashReports(page)).length).toBe(1);
         await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -120,7 +120,7 @@ for (const { name, platform } of platforms) {
         for (const [index, box] of codeBoxes(code).entries())
           await expect(box).toHaveValue(mailed[index]!);
 
-        await page.unroute('**/api/auth/verify_email');
+        reconnect();
         await code.getByRole('button', { name: 'Submit' }).click();
         await expect(signedIn(page)).toBeVisible();
       });

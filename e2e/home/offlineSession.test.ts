@@ -7,7 +7,13 @@ import {
   toast,
   UNREACHABLE,
 } from '../support/accountScreens';
-import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
+import {
+  appAddress,
+  cutRequests,
+  HomeScreen,
+  platforms,
+  signUpThroughScreens,
+} from '../support/app';
 
 const TOKEN_CHECK = '**/api/auth/checktoken';
 
@@ -30,7 +36,7 @@ for (const { name, platform } of platforms) {
     }) => {
       const home = new HomeScreen(page);
       const session = await storedSession(page);
-      await page.route(TOKEN_CHECK, (route) => route.abort('internetdisconnected'));
+      const reconnect = await cutRequests(page, TOKEN_CHECK);
       await page.reload();
 
       await expect(home.offlineNote).toBeVisible();
@@ -46,7 +52,7 @@ for (const { name, platform } of platforms) {
       expect(await storedSession(page)).toEqual(session);
 
       // The API is back, and so is the network the browser reports.
-      await page.unroute(TOKEN_CHECK);
+      reconnect();
       await context.setOffline(true);
       await context.setOffline(false);
       await expect(toast(page, 'Connection successful')).toBeVisible();
@@ -60,7 +66,7 @@ for (const { name, platform } of platforms) {
       request,
     }) => {
       const home = new HomeScreen(page);
-      await page.route(TOKEN_CHECK, (route) => route.abort('internetdisconnected'));
+      const reconnect = await cutRequests(page, TOKEN_CHECK);
       await page.reload();
       await expect(home.offlineNote).toBeVisible();
 
@@ -81,7 +87,7 @@ for (const { name, platform } of platforms) {
         headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
       });
       expect(ended.status()).toBe(200);
-      await page.unroute(TOKEN_CHECK);
+      reconnect();
       await home.offlineNote.click();
       await expect(toast(page, 'Session expired. Please connect again')).toBeVisible();
       await expect(loginScreen(page)).toBeVisible();

@@ -1,12 +1,19 @@
 import { expect, test, type Route } from '@playwright/test';
-import { appAddress, HomeScreen, platforms, signUpThroughScreens } from '../support/app';
+import {
+  appAddress,
+  cutRequests,
+  HomeScreen,
+  noNetwork,
+  platforms,
+  signUpThroughScreens,
+} from '../support/app';
 import { ServerSheet } from '../support/serverSheet';
 
 const CATALOGUE = '**/api/allservers';
 
 /** Catalogue replies that cannot be used, each of which the sheet must call a failure. */
 const failures: { name: string; answer: (route: Route) => Promise<void> }[] = [
-  { name: 'the network is down', answer: (route) => route.abort('internetdisconnected') },
+  { name: 'the network is down', answer: noNetwork },
   {
     name: 'the reply says success is false',
     answer: (route) =>
@@ -31,13 +38,13 @@ for (const { name, platform } of platforms) {
     for (const { name: failure, answer } of failures) {
       test(`says so when ${failure}, and "Try again" loads the list`, async ({ page }) => {
         const sheet = new ServerSheet(page);
-        await page.route(CATALOGUE, answer);
+        const reconnect = await cutRequests(page, CATALOGUE, answer);
         await new HomeScreen(page).serverRow('Select a server...').click();
         await expect(sheet.failure).toBeVisible();
         await expect(sheet.loading).toHaveCount(0);
         await expect(sheet.search).toHaveCount(0);
 
-        await page.unroute(CATALOGUE);
+        reconnect();
         await sheet.tryAgain.click();
         await sheet.expectReady();
         await expect(sheet.heading('Germany')).toBeVisible();
@@ -75,20 +82,20 @@ for (const { name, platform } of platforms) {
       context,
     }) => {
       const sheet = new ServerSheet(page);
-      await page.route(CATALOGUE, (route) => route.abort('internetdisconnected'));
+      const reconnect = await cutRequests(page, CATALOGUE);
       await new HomeScreen(page).serverRow('Select a server...').click();
       await expect(sheet.failure).toBeVisible();
 
-      await page.unroute(CATALOGUE);
+      reconnect();
       await context.setOffline(true);
       await context.setOffline(false);
       await sheet.expectReady();
 
       // Down again: a pull-down shows the failure, and a pull-down from there loads the list.
-      await page.route(CATALOGUE, (route) => route.abort('internetdisconnected'));
+      const reconnectAgain = await cutRequests(page, CATALOGUE);
       await sheet.pullDown();
       await expect(sheet.failure).toBeVisible();
-      await page.unroute(CATALOGUE);
+      reconnectAgain();
       await sheet.pullDown(sheet.tryAgain);
       await sheet.expectReady();
     });

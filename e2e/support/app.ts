@@ -1,6 +1,12 @@
 // Page objects shared by the journeys: the emulated platforms, signing up through the account
 // screens, and the home screen by its own texts.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Route,
+} from '@playwright/test';
 import {
   codeFor,
   codeScreen,
@@ -172,6 +178,27 @@ export function engineCommands(page: Page): Promise<string[]> {
       .map((command) => command.method)
       .filter((method) => method !== 'stage' && method !== 'status'),
   );
+}
+
+/** No network: what a request meets in a lift or a tunnel. */
+export const noNetwork = (route: Route) => route.abort('internetdisconnected');
+
+/**
+ * Answers the requests matching the pattern with `answer` until the returned function lets them
+ * through again. The route stays in place after that: taking a page's last route away turns the
+ * browser's request interception off, and a request it had just paused then never goes on (a
+ * screen's code fetched at that moment left its sheet waiting for good).
+ */
+export async function cutRequests(
+  page: Page,
+  pattern: string,
+  answer: (route: Route) => Promise<void> = noNetwork,
+): Promise<() => void> {
+  let cut = true;
+  await page.route(pattern, (route) => (cut ? answer(route) : route.fallback()));
+  return () => {
+    cut = false;
+  };
 }
 
 /** Holds every request matching the pattern until the returned function is called. */
