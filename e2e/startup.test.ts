@@ -45,6 +45,25 @@ test.describe('start-up', () => {
     expect(faces).toBeGreaterThan(0);
   });
 
+  test("the font's faces have come before the first paint, which is drawn in them", async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(page.getByTestId('main-frame')).toBeVisible();
+    const firstPaint = () =>
+      page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
+    await expect.poll(firstPaint).toBeDefined();
+    const facesCame = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /raleway-latin-\d+-normal-.*\.woff2$/.test(entry.name))
+        .map((entry) => entry.responseEnd),
+    );
+    // The four weights the theme brings.
+    expect(facesCame).toHaveLength(4);
+    const paintedAt = (await firstPaint())!;
+    for (const cameAt of facesCame) expect(cameAt).toBeLessThan(paintedAt);
+  });
+
   test('the page asks for the table and the log-in code of a new user with itself', async ({
     page,
   }) => {
