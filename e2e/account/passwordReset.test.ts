@@ -12,7 +12,7 @@ import {
   typeCode,
   UNREACHABLE,
 } from '../support/accountScreens';
-import { appAddress, cutRequests, openSettings, platforms } from '../support/app';
+import { appAddress, cutRequests, noNetwork, openSettings, platforms } from '../support/app';
 
 const NEW_PASSWORD = 'a brand new password';
 const CODE_ON_ITS_WAY = 'If this email has an account, a code is on its way';
@@ -118,9 +118,7 @@ for (const { name, platform } of platforms) {
       await forgot.getByRole('button', { name: 'Send code' }).click();
       const reset = titledScreen(page, 'Set a new password');
       await expect(reset).toBeVisible();
-      await page.route('**/api/auth/reset_password', (route) =>
-        route.abort('internetdisconnected'),
-      );
+      await page.route('**/api/auth/reset_password', noNetwork);
       const mailed = await codeFor(request, email, 'reset');
       await reset.getByLabel('New password').fill(NEW_PASSWORD);
       await codeBoxes(reset)[0]!.fill(mailed);

@@ -13,6 +13,7 @@ import {
   appAddress,
   engineCommands,
   HomeScreen,
+  noNetwork,
   openSettings,
   platforms,
   signUpThroughScreens,
@@ -76,9 +77,7 @@ for (const { name, platform } of platforms) {
       await page.goto(appAddress(platform));
       await signUpThroughScreens(page, request, `delete-offline-${platform}`);
       const deletion = await openDeletion(page);
-      await page.route('**/api/auth/delete_account', (route) =>
-        route.abort('internetdisconnected'),
-      );
+      await page.route('**/api/auth/delete_account', noNetwork);
       await deleteWith(deletion, PASSWORD);
       await expect(toast(page, UNREACHABLE)).toHaveCount(1);
       await expect

@@ -9,6 +9,7 @@ import {
 import {
   appAddress,
   HomeScreen,
+  noNetwork,
   openSettings,
   platforms,
   signedInHome,
@@ -156,7 +157,7 @@ test.describe('update offers, failures and the offline log-out', () => {
     await page.goto(appAddress('android'));
     await signUpThroughScreens(page, request, 'offline');
     const sheet = await openSettings(page);
-    await page.route('**/api/auth/logout', (route) => route.abort('internetdisconnected'));
+    await page.route('**/api/auth/logout', noNetwork);
     await entry(sheet, 'Log out').click();
     await expect(toast(page, UNREACHABLE)).toHaveCount(1);
     await expect.poll(() => page.evaluate(() => window.__crashReports?.length ?? 0)).toBe(1);
@@ -190,8 +191,7 @@ test('every screen is fetched while the home screen is idle, so each opens with 
 
 test.describe('a screen whose code cannot be fetched', () => {
   const NOT_LOADED = 'Could not open this screen. Check the connection, then reload the app';
-  const cut = (page: Page, file: string) =>
-    page.route(`**/assets/${file}-*.js`, (route) => route.abort('internetdisconnected'));
+  const cut = (page: Page, file: string) => page.route(`**/assets/${file}-*.js`, noNetwork);
 
   test('leaves the home screen as it was and says why', async ({ page, request }) => {
     await cut(page, 'SettingsScreen');

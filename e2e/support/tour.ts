@@ -14,7 +14,7 @@ import {
   titledScreen,
   uniqueEmail,
 } from './accountScreens';
-import { appAddress, holdRequests, HomeScreen, type EmulatedPlatform } from './app';
+import { appAddress, holdRequests, HomeScreen, noNetwork, type EmulatedPlatform } from './app';
 import { ServerSheet } from './serverSheet';
 
 // Capacitor's preferences keep each key in the page's local storage under this prefix.
@@ -257,7 +257,7 @@ export class AppTour {
 
   /** A stored session whose token check gets no answer: signed in, with the offline note. */
   async offlineSession(): Promise<void> {
-    await this.page.route('**/api/auth/checktoken', (route) => route.abort('internetdisconnected'));
+    await this.page.route('**/api/auth/checktoken', noNetwork);
     await this.signedIn();
     await expect(this.home.offlineNote).toBeVisible();
   }
@@ -265,7 +265,7 @@ export class AppTour {
   /** The server sheet when the catalogue cannot be had. */
   async serverListFailed(): Promise<void> {
     await this.signedIn();
-    await this.page.route('**/api/allservers', (route) => route.abort('internetdisconnected'));
+    await this.page.route('**/api/allservers', noNetwork);
     await this.openServerList();
     await expect(this.servers.failure).toBeVisible();
   }
